@@ -1,0 +1,114 @@
+// Clustering cost against point count, beside a well-known index-based clusterer on the same points.
+// Run: npx tsx bench/cluster.bench.mjs
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import Supercluster from 'supercluster'
+import { MyMakerCluster } from '../src/directory/cluster/MyMakerCluster.ts'
+
+const SIZES = [1_000, 10_000, 100_000, 1_000_000]
+// The map screen's start: Chongqing at zoom 13 on a 375-pixel-wide phone.
+const [EAST, WEST, NORTH, SOUTH] = [106.6, 106.5, 29.6, 29.5]
+const SCREEN_PX = 375
+// Zoom at which the visible width fills the screen (256-pixel tiles), and the merge distance in
+// pixels at that zoom, so that both clusterers group at about the same size.
+const ZOOM = Math.round(Math.log2((SCREEN_PX * 360) / (256 * (EAST - WEST))))
+const RADIUS_PX = Math.round(SCREEN_PX / 12)
+
+function seeded(seed) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+// Points over the visible area and two visible sizes around it (so some fall outside the grid),
+// half of them around a few busy spots, as businesses crowd in town centres.
+function makePoints(count, random) {
+  const w = EAST - WEST
+  const h = NORTH - SOUTH
+  const spots = Array.from({ length: 12 }, () => [WEST + (random() * 3 - 1) * w, SOUTH + (random() * 3 - 1) * h])
+  const points = new Array(count)
+  for (let i = 0; i < count; i++) {
+    let lng
+    let lat
+    if (random() < 0.5) {
+      const [x, y] = spots[Math.floor(random() * spots.length)]
+      lng = x + (random() - 0.5) * w * 0.3
+      lat = y + (random() - 0.5) * h * 0.3
+    } else {
+      lng = WEST + (random() * 5 - 2) * w
+      lat = SOUTH + (random() * 5 - 2) * h
+    }
+    points[i] = { longitude: lng, latitude: lat, name: `shop ${i}`, user_id: i }
+  }
+  return points
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function time(runs, fn) {
+  fn() // warm-up
+  const samples = []
+  let result
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    result = fn()
+    samples.push(performance.now() - start)
+  }
+  return { ms: median(samples), result }
+}
+
+const random = seeded(20240611)
+const rows = {}
+let previous = null
+let linear = true
+
+console.log(`visible area ${WEST}–${EAST} E, ${SOUTH}–${NORTH} N; supercluster at zoom ${ZOOM}, radius ${RADIUS_PX} px, one zoom level built`)
+console.log('points     mine ms   supercluster ms   ratio (mine/sc)   clusters mine/sc   growth mine')
+for (const n of SIZES) {
+  const points = makePoints(n, random)
+  // The feature conversion is the caller's work for that library; it is left out of its time.
+  const features = points.map((p) => ({ type: 'Feature', properties: p, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } }))
+  const runs = n >= 1_000_000 ? 5 : n >= 100_000 ? 9 : 25
+
+  const mine = time(runs, () => MyMakerCluster.createNew().init(EAST, WEST, NORTH, SOUTH, { data: points }, ZOOM))
+  const sc = time(runs, () => {
+    const index = new Supercluster({ radius: RADIUS_PX, minZoom: ZOOM, maxZoom: ZOOM })
+    index.load(features)
+    const w = EAST - WEST
+    const h = NORTH - SOUTH
+    return index.getClusters([WEST - w, SOUTH - h, EAST + w, NORTH + h], ZOOM)
+  })
+
+  const mineClusters = mine.result.filter((r) => r.isClustered >= 0).length
+  const growth = previous ? mine.ms / previous : null
+  if (growth !== null && growth > 12) linear = false
+  previous = mine.ms
+  rows[n] = { mine_ms: round(mine.ms), supercluster_ms: round(sc.ms), ratio: round(mine.ms / sc.ms, 3) }
+  console.log(
+    `${String(n).padStart(9)}  ${rows[n].mine_ms.toFixed(2).padStart(8)}  ${rows[n].supercluster_ms.toFixed(2).padStart(16)}  ${rows[n].ratio.toFixed(3).padStart(16)}  ${`${mineClusters}/${sc.result.length}`.padStart(17)}   ${growth === null ? '-' : `x${growth.toFixed(2)}`}`,
+  )
+}
+console.log(linear ? 'linear: every 10x more points cost at most about 10x the time' : 'NOT LINEAR: a 10x step cost more than 12x the time')
+
+function round(value, digits = 2) {
+  const f = 10 ** digits
+  return Math.round(value * f) / f
+}
+
+const out = join(dirname(fileURLToPath(import.meta.url)), 'results', 'cluster.json')
+mkdirSync(dirname(out), { recursive: true })
+writeFileSync(
+  out,
+  `${JSON.stringify({ points: rows, settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
+)
+console.log(`written ${out}`)

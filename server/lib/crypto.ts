@@ -1,0 +1,26 @@
+import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+
+/** scrypt with a random salt, stored as "salt:hash" in hex. */
+export function hashSecret(secret: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(secret, salt, 32)
+  return `${salt.toString('hex')}:${hash.toString('hex')}`
+}
+
+export function verifySecret(secret: string, stored: string | null | undefined): boolean {
+  if (!stored) return false
+  const [saltHex, hashHex] = stored.split(':')
+  if (!saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(expected, actual)
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** Tokens are stored only as their digest, so a copy of the database signs nobody in. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}

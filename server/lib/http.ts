@@ -1,0 +1,84 @@
+/**
+ * Helpers every route file uses: the envelope, refusals that become 4xx
+ * answers, and readers for untrusted bodies.
+ */
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly body?: unknown,
+  ) {
+    super(message)
+  }
+}
+
+/** The envelope {status, msg, data}; status 1 is success. */
+export function envelope(status: number, msg: string, data: unknown = null) {
+  return { status, msg, data }
+}
+
+export const ok = (data: unknown = null, msg = '操作成功') => envelope(1, msg, data)
+
+/** A refusal inside a 200 envelope, as the screens expect for business rules. */
+export const refuse = (msg: string, status = 0, data: unknown = null) => envelope(status, msg, data)
+
+/** A malformed request: answered with 400 and a message, never a stack. */
+export function badRequest(msg: string): never {
+  throw new HttpError(400, msg, envelope(0, msg))
+}
+
+export function forbidden(msg = '无权操作'): never {
+  throw new HttpError(403, msg, envelope(0, msg))
+}
+
+export function notFound(msg = '记录不存在'): never {
+  throw new HttpError(404, msg, envelope(0, msg))
+}
+
+export type Body = Record<string, unknown>
+
+/** The request body as a record; anything else (array, text, nothing) reads as empty. */
+export function bodyOf(body: unknown): Body {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {}
+}
+
+/** A text member: strings as they are, numbers as digits, anything else empty text. */
+export function str(body: Body, key: string, max = 2000): string {
+  const v = body[key]
+  const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+  if (s.length > max) badRequest(`${key} 过长`)
+  return s
+}
+
+/** A number member given as a number or a text of digits; undefined when missing or not a number. */
+export function num(body: Body, key: string): number | undefined {
+  const v = body[key]
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(v)) return Number(v)
+  return undefined
+}
+
+/** An integer id from a path or body member; a 400 when it is not one. */
+export function idOf(value: unknown, name = 'id'): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n < 0) badRequest(`${name} 无效`)
+  return n
+}
+
+/** Money text or number → integer cents; undefined when not a valid amount of at most two decimals. */
+export function toCents(value: unknown): number | undefined {
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d+(\.\d{1,2})?$/.test(s)) return undefined
+  const [whole, frac = ''] = s.split('.')
+  const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+  return Number.isSafeInteger(cents) ? cents : undefined
+}
+
+export function centsToYuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+export function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19)
+}

@@ -1,0 +1,6 @@
+import type { Area } from '../lib/context'
+
+export const accountsArea: Area = {
+  name: 'accounts',
+  routes() {},
+}

@@ -1,0 +1,6 @@
+import type { Area } from '../lib/context'
+
+export const boardArea: Area = {
+  name: 'board',
+  routes() {},
+}

@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { Area } from '../lib/context'
+import { HttpError, bodyOf, envelope, idOf, now, refuse, str } from '../lib/http'
+import { issueToken, refreshUser, requireUser, userRecord, type UserRow } from '../lib/auth'
+import { verifySecret } from '../lib/crypto'
+
+/** Image kinds the upload accepts, told by their first bytes rather than by the name the phone sent. */
+function imageExtension(head: Buffer): string | undefined {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return undefined
+}
+
+function origin(req: FastifyRequest): string {
+  const host = req.headers.host ?? '127.0.0.1'
+  return `${req.protocol}://${host}`
+}
+
+/** Versions compared part by part as numbers: "2.31" is newer than "2.30", "2.4" older than "2.30". */
+export function isNewer(latest: string, current: string): boolean {
+  const a = latest.split('.').map((p) => Number(p) || 0)
+  const b = current.split('.').map((p) => Number(p) || 0)
+  const len = Math.max(a.length, b.length)
+  for (let i = 0; i < len; i++) {
+    const x = a[i] ?? 0
+    const y = i < b.length ? (b[i] ?? 0) : 0
+    if (x !== y) return x > y
+  }
+  return false
+}
+
+export const coreArea: Area = {
+  name: 'core',
+  routes(app, { db, settings }) {
+    const setting = (key: string) => (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
+
+    app.get('/api/user/getUserInfo', async (req) => {
+      const user = requireUser(db, req)
+      return userRecord(db, user.id)
+    })
+
+    app.get('/api/auth/refresh', async (req) => {
+      const user = refreshUser(db, settings, req)
+      return userRecord(db, user.id)
+    })
+
+    app.post('/api/auth/login', async (req) => {
+      const body = bodyOf(req.body)
+      const phone = str(body, 'phone', 32)
+      const password = str(body, 'password', 128)
+      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+      // One message for an unknown phone and a wrong password, so the answer tells nobody which phones exist.
+      if (!phone || !password || !user || !verifySecret(password, user.password_hash)) {
+        throw new HttpError(401, '账号或密码错误', { msg: '账号或密码错误' })
+      }
+      return { access_token: issueToken(db, settings, user.id), token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
+    })
+
+    app.get('/api/user/url', async (req, reply) => {
+      const host = setting('image_host') || `${origin(req)}/upload/`
+      return reply.type('text/plain; charset=utf-8').send(host)
+    })
+
+    app.post('/api/version', async (req) => {
+      const current = str(bodyOf(req.body), 'num', 32)
+      const latest = setting('latest_version')
+      if (current && latest && isNewer(latest, current)) return envelope(1, '有新版本', latest)
+      return refuse('已是最新版本')
+    })
+
+    app.get('/api/user/province', async () => db.prepare('SELECT id, name FROM regions WHERE level = 1 ORDER BY id').all())
+
+    app.get<{ Params: { id: string } }>('/api/user/childern/:id', async (req) => {
+      const id = idOf(req.params.id)
+      return db.prepare('SELECT id, name FROM regions WHERE parent_id = ? ORDER BY id').all(id)
+    })
+
+    app.post('/api/user/uploadFiel', async (req) => {
+      const user = requireUser(db, req)
+      if (!req.isMultipart()) return refuse('请选择图片')
+      const part = await req.file()
+      if (!part || part.fieldname !== 'upload') return refuse('请选择图片')
+      const buffer = await part.toBuffer().catch((error: unknown) => {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '图片大小不能超过2M', envelope(0, '图片大小不能超过2M'))
+        throw error
+      })
+      const ext = imageExtension(buffer)
+      if (!ext) throw new HttpError(415, '只能上传图片', envelope(0, '只能上传图片'))
+      const day = now().slice(0, 10).replace(/-/g, '')
+      const name = `${day}${randomBytes(12).toString('hex')}.${ext}`
+      writeFileSync(join(settings.dataDir, 'upload', name), buffer)
+      db.prepare('INSERT INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, buffer.length, now())
+      return [name]
+    })
+
+  },
+}

@@ -1,0 +1,6 @@
+import type { Area } from '../lib/context'
+
+export const financeArea: Area = {
+  name: 'finance',
+  routes() {},
+}

@@ -1,0 +1,6 @@
+import type { Area } from '../lib/context'
+
+export const ordersArea: Area = {
+  name: 'orders',
+  routes() {},
+}

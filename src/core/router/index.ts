@@ -1,0 +1,40 @@
+import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
+import { routes } from './routes'
+import { applyHeaderRow, redirectsHome } from './header'
+import { useAppStore } from '../store'
+import { restoreSession } from '../session'
+
+/** The path of the route table entry a location resolved to ('/business/businessList', not '/Business/BusinessList'). */
+export function tablePath(route: RouteLocationNormalized): string {
+  const record = route.matched[route.matched.length - 1]
+  return record ? record.path : route.path
+}
+
+export function createAppRouter(): Router {
+  const router = createRouter({
+    history: createWebHashHistory('/'),
+    routes,
+    scrollBehavior(_to, _from, savedPosition) {
+      return savedPosition ?? { left: 0, top: 0 }
+    },
+  })
+
+  router.beforeEach((to, from) => {
+    const store = useAppStore()
+    const toPath = tablePath(to)
+    const fromPath = from.matched.length ? tablePath(from) : from.path
+    if (toPath === '/person') void restoreSession()
+    applyHeaderRow(store, toPath)
+    if (redirectsHome(fromPath, toPath, store.loginTag)) return '/'
+    return true
+  })
+
+  return router
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen of this route is not built yet. */
+    placeholder?: boolean
+  }
+}

@@ -1,0 +1,33 @@
+import { api } from './api'
+import { asArray, text } from './format'
+import { debug, toast } from './messages'
+
+/** Files of this many bytes or more are refused before anything is sent. */
+export const UPLOAD_LIMIT_BYTES = 2048 * 1024
+
+export type UploadResult = { ok: true; path: string } | { ok: false; reason: 'too-large' | 'failed' }
+
+/**
+ * Uploads one image as the multipart part `upload` and answers the stored
+ * relative path (element 0 of the bare array the server answers). A file that
+ * is too large is refused with its toast; what a failed upload shows is left
+ * to the screen.
+ */
+export async function uploadImage(file: File | Blob, fileName?: string): Promise<UploadResult> {
+  if (file.size / 1024 >= 2048) {
+    toast('图片大小不能超过2M')
+    return { ok: false, reason: 'too-large' }
+  }
+  const form = new FormData()
+  const name = fileName ?? (file instanceof File ? file.name : 'image.jpg')
+  form.append('upload', file, name)
+  try {
+    const answer = await api.post('api/user/uploadFiel', form)
+    const path = text(asArray(answer)[0])
+    if (!path) return { ok: false, reason: 'failed' }
+    return { ok: true, path }
+  } catch (error) {
+    debug('upload failed', error)
+    return { ok: false, reason: 'failed' }
+  }
+}

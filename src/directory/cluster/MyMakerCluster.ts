@@ -1,0 +1,291 @@
+// Grid clustering of map markers. Loaded by the page before the app and also
+// imported by the map screen, so it must stay free of imports.
+
+/** The least a point must look like; every other member is carried through untouched. */
+export interface ClusterPointInput {
+  longitude?: unknown
+  latitude?: unknown
+}
+
+export interface PointList<P extends ClusterPointInput = ClusterPointInput> {
+  data?: readonly P[] | null
+}
+
+export interface ClusterCenter {
+  lng: number
+  lat: number
+}
+
+/** -1: empty cell; 0: assignment put one point into it; 1: assignment put two or more. */
+export type ClusterState = -1 | 0 | 1
+
+export interface ClusterRecord<P extends ClusterPointInput = ClusterPointInput> {
+  center: ClusterCenter
+  markers: P[]
+  isClustered: ClusterState
+}
+
+const LNG_CELLS = 4
+const LAT_CELLS = 8
+const ENLARGE = 1
+const SPAN = 2 * ENLARGE + 1
+const COLUMNS = LNG_CELLS * SPAN
+const ROWS = LAT_CELLS * SPAN
+const CELLS = COLUMNS * ROWS
+const EARTH_RADIUS_M = 6367000
+const MERGE_DIVISOR = COLUMNS * SPAN
+const RAD = Math.PI / 180
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/**
+ * Reads a coordinate the way the server may send it: a number or a text of a
+ * decimal number. Anything else (empty text, "abc", NaN, Infinity, null) is NaN,
+ * which no cell interior can contain.
+ */
+function readDegrees(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value === 'string') {
+    const text = value.trim()
+    return DECIMAL_TEXT.test(text) ? Number(text) : NaN
+  }
+  return NaN
+}
+
+function readEdge(value: unknown): number {
+  return typeof value === 'string' ? readDegrees(value) : typeof value === 'number' ? value : NaN
+}
+
+/** Haversine distance in metres of two positions given as lat1, lng1, lat2, lng2 in degrees. */
+export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const la1 = lat1 * RAD
+  const ln1 = lng1 * RAD
+  const la2 = lat2 * RAD
+  const ln2 = lng2 * RAD
+  const a = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((ln2 - ln1) / 2) ** 2
+  return EARTH_RADIUS_M * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+function emptyRecord<P extends ClusterPointInput>(): ClusterRecord<P> {
+  return { center: { lng: 0, lat: 0 }, markers: [], isClustered: -1 }
+}
+
+function writeSession(key: string, value: number): void {
+  try {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.setItem(key, String(value))
+  } catch {
+    // Storage may be blocked or full; the run derives everything from its arguments anyway.
+  }
+}
+
+export class MyMakerCluster {
+  /** Edges of the enlarged area of the last run. */
+  maxX = 0
+  minX = 0
+  maxY = 0
+  minY = 0
+  cellWidth = 0
+  cellHeight = 0
+
+  // Line positions of the grid: columns[c] is the west edge of column c, columns[12] the enlarged east edge.
+  private readonly columns = new Float64Array(COLUMNS + 1)
+  private readonly rows = new Float64Array(ROWS + 1)
+
+  static createNew(): MyMakerCluster {
+    return new MyMakerCluster()
+  }
+
+  /**
+   * One clustering run over the visible area (east, west, north, south in degrees).
+   * Returns the 288 cell records in grid order (index = column * 24 + row), empty cells included.
+   * The zoom argument is accepted for the caller's convenience and has no effect.
+   */
+  init<P extends ClusterPointInput>(
+    east: number,
+    west: number,
+    north: number,
+    south: number,
+    pointList?: PointList<P> | null,
+    _zoom?: unknown,
+  ): ClusterRecord<P>[] {
+    // Callers outside TypeScript may hand over texts; read them like point coordinates.
+    this.setArea(readEdge(east), readEdge(west), readEdge(north), readEdge(south))
+    this.buildGrid()
+
+    const raw: unknown = pointList?.data
+    const points: readonly unknown[] = Array.isArray(raw) ? raw : []
+    const count = points.length
+
+    // Typed arrays instead of per-point objects: a run over a million points allocates only its result.
+    const cellOfPoint = new Int16Array(count).fill(-1)
+    const lngs = new Float64Array(count)
+    const lats = new Float64Array(count)
+    const size = new Int32Array(CELLS)
+    const sumLng = new Float64Array(CELLS)
+    const sumLat = new Float64Array(CELLS)
+
+    const { minX, maxX, minY, maxY, cellWidth: w, cellHeight: h, columns: cols, rows } = this
+    let taken = 0
+    for (let i = 0; i < count; i++) {
+      const point = points[i]
+      if (typeof point !== 'object' || point === null) continue
+      const lngValue = (point as ClusterPointInput).longitude
+      const latValue = (point as ClusterPointInput).latitude
+      const lng = typeof lngValue === 'number' ? lngValue : readDegrees(lngValue)
+      const lat = typeof latValue === 'number' ? latValue : readDegrees(latValue)
+      // Also drops NaN and Infinity: not a place on earth, whatever area is shown.
+      if (!(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) continue
+      if (lng > maxX || lng < minX || lat > maxY || lat < minY) continue
+      // Guess the cell arithmetically and confirm it against the drawn lines. Interiors do not
+      // overlap, so a confirmed guess is the cell the column-by-column search would find.
+      const c = Math.floor((lng - minX) / w)
+      const r = Math.floor((lat - minY) / h)
+      let cell: number
+      if (c >= 0 && c < COLUMNS && r >= 0 && r < ROWS && cols[c] < lng && lng < cols[c + 1] && rows[r] < lat && lat < rows[r + 1]) {
+        cell = c * ROWS + r
+      } else {
+        cell = this.scan(lng, lat)
+        if (cell < 0) continue
+      }
+      cellOfPoint[i] = cell
+      lngs[i] = lng
+      lats[i] = lat
+      size[cell]++
+      // Points join in list order, so these sums add in member order.
+      sumLng[cell] += lng
+      sumLat[cell] += lat
+      taken++
+    }
+
+    // Each cell's points side by side, in list order (a counting sort by cell).
+    const start = new Int32Array(CELLS + 1)
+    for (let cell = 0; cell < CELLS; cell++) start[cell + 1] = start[cell] + size[cell]
+    const cursor = start.slice(0, CELLS)
+    const members = new Int32Array(taken)
+    for (let i = 0; i < count; i++) {
+      const cell = cellOfPoint[i]
+      if (cell >= 0) members[cursor[cell]++] = i
+    }
+
+    const state = new Int8Array(CELLS)
+    const centerLng = new Float64Array(CELLS)
+    const centerLat = new Float64Array(CELLS)
+    for (let cell = 0; cell < CELLS; cell++) {
+      const n = size[cell]
+      state[cell] = n === 0 ? -1 : n === 1 ? 0 : 1
+      if (n === 0) continue
+      centerLng[cell] = n === 1 ? lngs[members[start[cell]]] : sumLng[cell] / n
+      centerLat[cell] = n === 1 ? lats[members[start[cell]]] : sumLat[cell] / n
+      if (!Number.isFinite(centerLng[cell]) || !Number.isFinite(centerLat[cell])) {
+        state[cell] = -1
+        size[cell] = 0
+        centerLng[cell] = centerLat[cell] = 0
+      }
+    }
+
+    // A cell only absorbs cells after it, which have absorbed nothing yet: a merged cluster is its
+    // own run of points followed by the runs of at most four neighbours.
+    const absorbed = new Int16Array(CELLS * 4)
+    const absorbedCount = new Uint8Array(CELLS)
+    const mergeDistance = getDistance(this.maxY, this.maxX, this.minY, this.minX) / MERGE_DIVISOR
+    const neighbours = [0, 0, 0, 0]
+    for (let cell = 0; cell < CELLS; cell++) {
+      if (state[cell] === -1) continue
+      const refLng = centerLng[cell]
+      const refLat = centerLat[cell]
+      const row = cell % ROWS
+      let found = 0
+      if (row !== ROWS - 1) {
+        neighbours[found++] = cell + 1
+        neighbours[found++] = cell + ROWS + 1
+      }
+      if (row !== 0) neighbours[found++] = cell + ROWS - 1
+      neighbours[found++] = cell + ROWS
+      for (let k = 0; k < found; k++) {
+        const other = neighbours[k]
+        if (other >= CELLS || state[other] === -1) continue
+        if (!(getDistance(refLat, refLng, centerLat[other], centerLng[other]) < mergeDistance)) continue
+        absorbed[cell * 4 + absorbedCount[cell]++] = other
+        size[cell] += size[other]
+        state[other] = -1
+        size[other] = 0
+        centerLng[other] = centerLat[other] = 0
+      }
+      if (absorbedCount[cell] > 0) {
+        // Continue the cell's own sum point by point, so the mean adds in member order.
+        let lngTotal = sumLng[cell]
+        let latTotal = sumLat[cell]
+        for (let k = 0; k < absorbedCount[cell]; k++) {
+          const other = absorbed[cell * 4 + k]
+          for (let m = start[other]; m < start[other + 1]; m++) {
+            lngTotal += lngs[members[m]]
+            latTotal += lats[members[m]]
+          }
+        }
+        centerLng[cell] = lngTotal / size[cell]
+        centerLat[cell] = latTotal / size[cell]
+      }
+    }
+
+    const records: ClusterRecord<P>[] = new Array<ClusterRecord<P>>(CELLS)
+    for (let cell = 0; cell < CELLS; cell++) {
+      if (state[cell] === -1) {
+        records[cell] = emptyRecord<P>()
+        continue
+      }
+      // Very long preallocated arrays start out slow in some engines; grow those instead.
+      const markers: P[] = size[cell] <= 50_000 ? new Array<P>(size[cell]) : []
+      let n = 0
+      for (let m = start[cell]; m < start[cell + 1]; m++) markers[n++] = points[members[m]] as P
+      for (let k = 0; k < absorbedCount[cell]; k++) {
+        const other = absorbed[cell * 4 + k]
+        for (let m = start[other]; m < start[other + 1]; m++) markers[n++] = points[members[m]] as P
+      }
+      records[cell] = {
+        center: { lng: centerLng[cell], lat: centerLat[cell] },
+        markers,
+        isClustered: state[cell] as ClusterState,
+      }
+    }
+    return records
+  }
+
+  private setArea(east: number, west: number, north: number, south: number): void {
+    const w = (east - west) / LNG_CELLS
+    const h = (north - south) / LAT_CELLS
+    this.cellWidth = w
+    this.cellHeight = h
+    this.maxX = east + w * ENLARGE * LNG_CELLS
+    this.minX = west - w * ENLARGE * LNG_CELLS
+    this.maxY = north + h * ENLARGE * LAT_CELLS
+    this.minY = south - h * ENLARGE * LAT_CELLS
+    writeSession('maxX', this.maxX)
+    writeSession('minX', this.minX)
+    writeSession('maxY', this.maxY)
+    writeSession('minY', this.minY)
+  }
+
+  private buildGrid(): void {
+    // Edges are added step by step and the last line is pinned to the enlarged edge,
+    // so that every run draws exactly the same lines for the same arguments.
+    this.columns[0] = this.minX
+    for (let c = 1; c < COLUMNS; c++) this.columns[c] = this.columns[c - 1] + this.cellWidth
+    this.columns[COLUMNS] = this.maxX
+    this.rows[0] = this.minY
+    for (let r = 1; r < ROWS; r++) this.rows[r] = this.rows[r - 1] + this.cellHeight
+    this.rows[ROWS] = this.maxY
+  }
+
+  // Only reached for points on a grid line or when rounding fooled the guess.
+  private scan(lng: number, lat: number): number {
+    const cols = this.columns
+    const rows = this.rows
+    for (let c = 0; c < COLUMNS; c++) {
+      if (lng < cols[c] || lng > cols[c + 1]) continue
+      for (let r = 0; r < ROWS; r++) {
+        if (cols[c] < lng && lng < cols[c + 1] && rows[r] < lat && lat < rows[r + 1]) return c * ROWS + r
+      }
+    }
+    return -1
+  }
+}
