@@ -5,16 +5,18 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import Supercluster from 'supercluster'
-import { MyMakerCluster } from '../src/directory/cluster/MyMakerCluster.ts'
+import { MyMakerCluster, getDistance } from '../src/directory/cluster/MyMakerCluster.ts'
 
 const SIZES = [1_000, 10_000, 100_000, 1_000_000]
 // The map screen's start: Chongqing at zoom 13 on a 375-pixel-wide phone.
 const [EAST, WEST, NORTH, SOUTH] = [106.6, 106.5, 29.6, 29.5]
 const SCREEN_PX = 375
-// Zoom at which the visible width fills the screen (256-pixel tiles), and the merge distance in
+// Zoom at which the visible width fills the screen (256-pixel tiles), and our merge distance in
 // pixels at that zoom, so that both clusterers group at about the same size.
 const ZOOM = Math.round(Math.log2((SCREEN_PX * 360) / (256 * (EAST - WEST))))
-const RADIUS_PX = Math.round(SCREEN_PX / 12)
+const MERGE_M = getDistance(NORTH + (NORTH - SOUTH), EAST + (EAST - WEST), SOUTH - (NORTH - SOUTH), WEST - (EAST - WEST)) / 36
+const METRES_PER_PX = (2 * Math.PI * 6378137 * Math.cos((((NORTH + SOUTH) / 2) * Math.PI) / 180)) / (256 * 2 ** ZOOM)
+const RADIUS_PX = Math.round(MERGE_M / METRES_PER_PX)
 
 function seeded(seed) {
   let a = seed >>> 0
