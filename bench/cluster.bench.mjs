@@ -58,7 +58,9 @@ function median(values) {
 }
 
 function time(runs, fn) {
-  fn() // warm-up
+  // Warm up until the engine has settled on optimised code.
+  const warmUntil = performance.now() + 150
+  for (let i = 0; i < 3 || performance.now() < warmUntil; i++) fn()
   const samples = []
   let result
   for (let i = 0; i < runs; i++) {

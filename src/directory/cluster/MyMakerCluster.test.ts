@@ -297,6 +297,10 @@ function refCluster(east: number, west: number, north: number, south: number, da
   }
 
   const mean = (markers: unknown[]) => {
+    if (markers.length === 1) {
+      const [lng, lat] = refPosition(markers[0]) as [number, number]
+      return { lng, lat }
+    }
     let sumLng = 0
     let sumLat = 0
     for (const m of markers) {
@@ -407,6 +411,20 @@ describe('agrees with a literal transcription of the rules', () => {
         mine.forEach((record, i) => record.markers.forEach((m, k) => expect(m).toBe(expected[i].markers[k])))
       }
     }
+  })
+
+  it('on a crowd of sixty thousand points in one spot with a neighbour that joins it', () => {
+    const random = seeded(99)
+    const data = Array.from({ length: 60_000 }, (_, id) => ({ longitude: 106.54 + random() * 0.009, latitude: 29.551 + random() * 0.01, id }))
+    data.push({ longitude: 106.5501, latitude: 29.556, id: -1 })
+    const mine = MyMakerCluster.createNew().init(...CQ, { data })
+    expect(occupied(mine).size).toBe(1)
+    expect(mine).toEqual(refCluster(...CQ, data))
+  })
+
+  it('keeps a negative zero of a single point as its centre', () => {
+    const [record] = occupied(run([3, -2, 1, -1.5], [shop(-0, -0)])).values()
+    expect(Object.is(record.center.lng, -0) && Object.is(record.center.lat, -0)).toBe(true)
   })
 
   it('on random areas of every size', () => {

@@ -118,8 +118,6 @@ export class MyMakerCluster {
 
     // Typed arrays instead of per-point objects: a run over a million points allocates only its result.
     const cellOfPoint = new Int16Array(count).fill(-1)
-    const lngs = new Float64Array(count)
-    const lats = new Float64Array(count)
     const size = new Int32Array(CELLS)
     const sumLng = new Float64Array(CELLS)
     const sumLat = new Float64Array(CELLS)
@@ -148,8 +146,6 @@ export class MyMakerCluster {
         if (cell < 0) continue
       }
       cellOfPoint[i] = cell
-      lngs[i] = lng
-      lats[i] = lat
       size[cell]++
       // Points join in list order, so these sums add in member order.
       sumLng[cell] += lng
@@ -174,8 +170,15 @@ export class MyMakerCluster {
       const n = size[cell]
       state[cell] = n === 0 ? -1 : n === 1 ? 0 : 1
       if (n === 0) continue
-      centerLng[cell] = n === 1 ? lngs[members[start[cell]]] : sumLng[cell] / n
-      centerLat[cell] = n === 1 ? lats[members[start[cell]]] : sumLat[cell] / n
+      if (n === 1) {
+        // The point's own position: a sum from 0 would turn -0 into 0.
+        const point = points[members[start[cell]]] as ClusterPointInput
+        centerLng[cell] = readDegrees(point.longitude)
+        centerLat[cell] = readDegrees(point.latitude)
+      } else {
+        centerLng[cell] = sumLng[cell] / n
+        centerLat[cell] = sumLat[cell] / n
+      }
       if (!Number.isFinite(centerLng[cell]) || !Number.isFinite(centerLat[cell])) {
         state[cell] = -1
         size[cell] = 0
@@ -218,8 +221,10 @@ export class MyMakerCluster {
         for (let k = 0; k < absorbedCount[cell]; k++) {
           const other = absorbed[cell * 4 + k]
           for (let m = start[other]; m < start[other + 1]; m++) {
-            lngTotal += lngs[members[m]]
-            latTotal += lats[members[m]]
+            // Read again rather than kept: a copy of every position would double the run's memory.
+            const point = points[members[m]] as ClusterPointInput
+            lngTotal += readDegrees(point.longitude)
+            latTotal += readDegrees(point.latitude)
           }
         }
         centerLng[cell] = lngTotal / size[cell]
