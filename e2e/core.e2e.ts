@@ -1,5 +1,8 @@
-import { test, expect } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { signIn, watchErrors, shot } from './helpers'
+
+const header = (page: Page) => page.getByTestId('header')
+const footer = (page: Page) => page.getByTestId('footer')
 
 test.describe('application shell', () => {
   test('an unknown path shows the error page and its back action returns', async ({ page }) => {
@@ -8,14 +11,95 @@ test.describe('application shell', () => {
     await page.goto('/#/no-such-screen')
     await expect(page.getByTestId('error-page')).toBeVisible()
     await shot(page, 'core-error-page')
-    await page.getByRole('button', { name: '返回' }).last().click()
+    await page.getByTestId('error-page').getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/washDemand$/)
     expect(errors).toEqual([])
   })
 
-  test('start-up restores a signed-in session', async ({ page }) => {
-    await signIn(page, 'merchant', '/')
-    await expect.poll(() => page.evaluate(() => document.querySelector('#app') !== null)).toBeTruthy()
+  test('the header and tab bar follow the header table', async ({ page }) => {
+    await page.goto('/')
+    await expect(footer(page)).toBeVisible()
+    await expect(header(page)).toBeHidden()
     await shot(page, 'core-home-shell')
+
+    await page.goto('/#/washDemand')
+    await expect(header(page)).toContainText('洗涤需求')
+    await expect(header(page)).toHaveClass(/backCommon/)
+    await expect(footer(page)).toBeHidden()
+    await header(page).getByRole('button').click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(footer(page)).toBeVisible()
+
+    // A case-insensitive link reaches the same screen, and a route without a row keeps the last settings.
+    await page.goto('/#/MyWallet')
+    await expect(header(page)).toContainText('我的钱包')
+    await expect(header(page)).toHaveClass(/backBlue/)
+    await page.goto('/#/recharge')
+    await expect(header(page)).toContainText('我的钱包')
+
+    await page.goto('/#/')
+    await footer(page).getByRole('button', { name: '订单' }).click()
+    await expect(page).toHaveURL(/#\/orderScreen/)
+    await expect(footer(page).getByRole('button', { name: '订单' })).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('the publish gate refuses a visitor and an uncertified user', async ({ page }) => {
+    await page.goto('/')
+    await footer(page).getByTestId('publish').click()
+    await expect(page.getByText('您还未登录，请先登录')).toBeVisible()
+    await expect(footer(page).locator('[aria-current="page"]')).toHaveCount(0)
+
+    await page.route('**/api/user/getUserInfo', (route) => route.fulfill({ json: { type: 0, user_info: { status: 0 } } }))
+    await Promise.all([page.waitForResponse('**/api/user/getUserInfo'), page.reload()])
+    await footer(page).getByTestId('publish').click()
+    await expect(page.getByText('您还未成功认证，请先认证')).toBeVisible()
+  })
+
+  test('a certified user reaches the publish form', async ({ page }) => {
+    await signIn(page, 'merchant', '/')
+    await footer(page).getByTestId('publish').click()
+    await expect(page).toHaveURL(/#\/publishInfo/)
+  })
+
+  test('a newer version on the server opens the update prompt', async ({ page }) => {
+    await page.route('**/api/version', (route) => route.fulfill({ json: { status: '1', msg: '', data: '2.31' } }))
+    await page.goto('/')
+    await expect(page.getByText('版本更新(2.31版)')).toBeVisible()
+    await expect(page.getByRole('link', { name: '下载新版' })).toHaveAttribute('href', /^http:\/\/127\.0\.0\.1:\d+\/quelvo\.apk$/)
+    await shot(page, 'core-update-prompt')
+    await page.getByRole('button', { name: '下次更新' }).click()
+    await expect(page.getByText('版本更新(2.31版)')).toBeHidden()
+    await page.goto('/#/person')
+    await page.goto('/#/')
+    await expect(page.getByText('版本更新(2.31版)')).toBeHidden()
+  })
+
+  test('start-up survives nonsense answers', async ({ page }) => {
+    const errors = watchErrors(page)
+    const answers = [
+      { contentType: 'text/html', body: '<html><body>gateway</body></html>' },
+      { json: null },
+      { json: 42 },
+      { json: {} },
+      { status: 500, body: 'boom' },
+    ]
+    for (const answer of answers) {
+      await page.route(/\/api\/(user\/getUserInfo|auth\/refresh|user\/url|version)$/, (route) => route.fulfill(answer))
+      await page.goto('/')
+      await page.reload()
+      await expect(footer(page)).toBeVisible()
+      await expect(page.getByTestId('loading')).toBeHidden()
+      await page.unrouteAll()
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('start-up restores a signed-in session', async ({ page }) => {
+    await signIn(page, 'staff', '/')
+    const user = await page.evaluate(async () => {
+      const res = await fetch('/api/user/getUserInfo', { headers: { Authorization: sessionStorage.getItem('Authorization') ?? '' } })
+      return res.status
+    })
+    expect(user).toBe(200)
   })
 })

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { reloginPrompt } from './relogin'
+import { ApiFailure } from './api'
+import { useAppStore } from './store'
+import * as messages from './messages'
+
+function router() {
+  const r = createRouter({ history: createMemoryHistory(), routes: ['/', '/login', '/register', '/orderScreen'].map((path) => ({ path, component: {} })) })
+  return r
+}
+
+describe('re-login prompt', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it.each([
+    [false, undefined, '请重新登录', '/login'],
+    [true, undefined, '请重新登录', '/login'],
+    [true, { openid: 'o' }, '请绑定手机', '/register'],
+    [false, { openid: 'o' }, '请重新登录', '/login'],
+  ])('order-screen variant %s with WeChat identity %j: "%s" then %s', async (variant, wechat, text, target) => {
+    const alert = vi.spyOn(messages, 'alert').mockResolvedValue()
+    const store = useAppStore()
+    store.loginTag = true
+    store.sjTag = true
+    store.wechatInfo = wechat
+    const r = router()
+    await r.push('/orderScreen')
+    expect(await reloginPrompt(new ApiFailure(401, {}), r, { bindPhoneVariant: variant })).toBe(true)
+    expect(alert).toHaveBeenCalledWith(text)
+    expect(r.currentRoute.value.path).toBe(target)
+    expect([store.loginTag, store.sjTag]).toEqual([false, true])
+    r.back()
+  })
+
+  it.each([[new ApiFailure(500, {})], [new ApiFailure(undefined, undefined)], [new Error('x')]])('ignores other failures', async (error) => {
+    const alert = vi.spyOn(messages, 'alert').mockResolvedValue()
+    expect(await reloginPrompt(error, router())).toBe(false)
+    expect(alert).not.toHaveBeenCalled()
+  })
+})
