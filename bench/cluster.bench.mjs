@@ -77,12 +77,12 @@ let previous = null
 let linear = true
 
 console.log(`visible area ${WEST}–${EAST} E, ${SOUTH}–${NORTH} N; supercluster at zoom ${ZOOM}, radius ${RADIUS_PX} px, one zoom level built`)
-console.log('points     mine ms   supercluster ms   ratio (mine/sc)   clusters mine/sc   growth mine')
+console.log('points     mine ms   supercluster ms   ratio (mine/sc)   clusters mine/sc   growth mine   growth sc   read-only ms')
 for (const n of SIZES) {
   const points = makePoints(n, random)
   // The feature conversion is the caller's work for that library; it is left out of its time.
   const features = points.map((p) => ({ type: 'Feature', properties: p, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } }))
-  const runs = n >= 1_000_000 ? 5 : n >= 100_000 ? 9 : 25
+  const runs = n >= 1_000_000 ? 7 : n >= 100_000 ? 11 : 25
 
   const mine = time(runs, () => MyMakerCluster.createNew().init(EAST, WEST, NORTH, SOUTH, { data: points }, ZOOM))
   const sc = time(runs, () => {
@@ -93,16 +93,28 @@ for (const n of SIZES) {
     return index.getClusters([WEST - w, SOUTH - h, EAST + w, NORTH + h], ZOOM)
   })
 
+  // The floor that any clusterer pays: reading each point's two coordinates once.
+  const touch = time(runs, () => {
+    let sum = 0
+    for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
+    return sum
+  })
+
   const mineClusters = mine.result.filter((r) => r.isClustered >= 0).length
-  const growth = previous ? mine.ms / previous : null
+  const growth = previous ? mine.ms / previous.mine : null
+  const scGrowth = previous ? sc.ms / previous.sc : null
   if (growth !== null && growth > 12) linear = false
-  previous = mine.ms
+  previous = { mine: mine.ms, sc: sc.ms }
   rows[n] = { mine_ms: round(mine.ms), supercluster_ms: round(sc.ms), ratio: round(mine.ms / sc.ms, 3) }
   console.log(
-    `${String(n).padStart(9)}  ${rows[n].mine_ms.toFixed(2).padStart(8)}  ${rows[n].supercluster_ms.toFixed(2).padStart(16)}  ${rows[n].ratio.toFixed(3).padStart(16)}  ${`${mineClusters}/${sc.result.length}`.padStart(17)}   ${growth === null ? '-' : `x${growth.toFixed(2)}`}`,
+    `${String(n).padStart(9)}  ${rows[n].mine_ms.toFixed(2).padStart(8)}  ${rows[n].supercluster_ms.toFixed(2).padStart(16)}  ${rows[n].ratio.toFixed(3).padStart(16)}  ${`${mineClusters}/${sc.result.length}`.padStart(17)}   ${(growth === null ? '-' : `x${growth.toFixed(2)}`).padStart(11)}   ${(scGrowth === null ? '-' : `x${scGrowth.toFixed(2)}`).padStart(9)}   ${touch.ms.toFixed(2).padStart(12)}`,
   )
 }
-console.log(linear ? 'linear: every 10x more points cost at most about 10x the time' : 'NOT LINEAR: a 10x step cost more than 12x the time')
+console.log(
+  linear
+    ? 'linear: every 10x more points cost at most about 10x the time'
+    : 'NOT LINEAR: a 10x step cost more than 12x the time (compare the read-only column: past the CPU cache, merely reading the points grows faster than 10x)',
+)
 
 function round(value, digits = 2) {
   const f = 10 ** digits

@@ -1,30 +1,66 @@
 /**
  * The one way screens talk to the user outside their own layout: short
- * toasts, alerts with one button and confirmation boxes.
+ * toasts, alerts with one button and confirmation boxes. The shell's
+ * MessageHost draws them; this module only holds what is on screen, so it
+ * stays small enough for the first screen.
  */
-import { showToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { reactive } from 'vue'
 
+export interface DialogState {
+  id: number
+  message: string
+  title: string
+  /** false for an alert (one button) */
+  cancellable: boolean
+  resolve: (confirmed: boolean) => void
+}
+
+export const messageState = reactive<{ toast: { id: number; text: string } | null; dialogs: DialogState[] }>({
+  toast: null,
+  dialogs: [],
+})
+
+let nextId = 1
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+export const TOAST_MS = 2000
+
+/** A short message; a new toast replaces the one on screen. Non-texts show nothing. */
 export function toast(message: unknown): void {
   const text = typeof message === 'string' ? message : typeof message === 'number' ? String(message) : ''
   if (!text) return
-  showToast({ message: text, wordBreak: 'break-word' })
+  messageState.toast = { id: nextId++, text }
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = setTimeout(() => {
+    messageState.toast = null
+    toastTimer = undefined
+  }, TOAST_MS)
+}
+
+function openDialog(message: string, title: string, cancellable: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    const id = nextId++
+    messageState.dialogs.push({
+      id,
+      message,
+      title,
+      cancellable,
+      resolve: (confirmed) => {
+        const i = messageState.dialogs.findIndex((d) => d.id === id)
+        if (i >= 0) messageState.dialogs.splice(i, 1)
+        resolve(confirmed)
+      },
+    })
+  })
 }
 
 /** An alert with a single confirm button; resolves when the user confirms. */
 export async function alert(message: string, title = ''): Promise<void> {
-  await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined)
+  await openDialog(message, title, false)
 }
 
 /** A confirmation box; resolves true on confirm and false on cancel. */
-export async function confirm(message: string, title = ''): Promise<boolean> {
-  try {
-    await showConfirmDialog({ title, message, confirmButtonText: '确定', cancelButtonText: '取消' })
-    return true
-  } catch {
-    return false
-  }
+export function confirm(message: string, title = ''): Promise<boolean> {
+  return openDialog(message, title, true)
 }
 
 /** Failures the user is not shown go here. Never pass a token, password or code. */

@@ -102,14 +102,22 @@ describe('unreadable points', () => {
     ['null coordinates', shop(null, null)],
     ['NaN', shop(NaN, 29.56)],
     ['Infinity', shop(106.56, Infinity)],
-    ['a latitude beyond the pole', shop(106.56, 95)],
-    ['a longitude beyond the date line', shop(190, 29.56)],
     ['a record as coordinate', shop({}, [])],
     ['no record at all', null],
     ['a plain number', 42],
   ])('skips %s and keeps clustering the rest', (_label, bad) => {
     const records = run(CQ, [bad as Shop, good])
     expect([...occupied(records).values()].map((r) => r.markers)).toEqual([[good]])
+  })
+
+  // Near the pole or the date line the enlarged area reaches past them, so only the range check
+  // keeps such broken positions off the map.
+  it.each([
+    ['a latitude beyond the pole', [106.6, 106.5, 89, 85], shop(106.56, 91.2), shop(106.56, 87.2, 'good')],
+    ['a longitude beyond the date line', [179, 175, 30, 29], shop(181.4, 29.55), shop(177.4, 29.55, 'good')],
+  ])('skips %s', (_label, edges, bad, good) => {
+    const records = run(edges, [bad, good])
+    expect([...occupied(records).values()].map(names)).toEqual([['good']])
   })
 
   it.each<[string, unknown]>([
@@ -214,6 +222,12 @@ describe('runs', () => {
     const cluster = MyMakerCluster.createNew()
     cluster.init(106.8, 106.7, 29.9, 29.8, { data: [shop(106.75, 29.85)] })
     expect(cluster.init(...CQ, { data: points })).toEqual(MyMakerCluster.createNew().init(...CQ, { data: points }))
+  })
+
+  it('is reachable as a page global once the page script has run', async () => {
+    await import('./global')
+    expect(window.MyMakerCluster).toBe(MyMakerCluster)
+    expect(window.MyMakerCluster.createNew().init(...CQ, { data: points })).toHaveLength(288)
   })
 
   it.each([

@@ -116,14 +116,16 @@ export class MyMakerCluster {
     const points: readonly unknown[] = Array.isArray(raw) ? raw : []
     const count = points.length
 
-    // Typed arrays instead of per-point objects: a run over a million points allocates only its result.
+    // Per-point scratch lives in typed arrays, so the only objects a run makes are its result.
     const cellOfPoint = new Int16Array(count).fill(-1)
+    const lngs = new Float64Array(count)
+    const lats = new Float64Array(count)
     const size = new Int32Array(CELLS)
+    const firstPoint = new Int32Array(CELLS)
     const sumLng = new Float64Array(CELLS)
     const sumLat = new Float64Array(CELLS)
 
     const { minX, maxX, minY, maxY, cellWidth: w, cellHeight: h, columns: cols, rows } = this
-    let taken = 0
     for (let i = 0; i < count; i++) {
       const point = points[i]
       if (typeof point !== 'object' || point === null) continue
@@ -146,21 +148,13 @@ export class MyMakerCluster {
         if (cell < 0) continue
       }
       cellOfPoint[i] = cell
+      lngs[i] = lng
+      lats[i] = lat
+      if (size[cell] === 0) firstPoint[cell] = i
       size[cell]++
       // Points join in list order, so these sums add in member order.
       sumLng[cell] += lng
       sumLat[cell] += lat
-      taken++
-    }
-
-    // Each cell's points side by side, in list order (a counting sort by cell).
-    const start = new Int32Array(CELLS + 1)
-    for (let cell = 0; cell < CELLS; cell++) start[cell + 1] = start[cell] + size[cell]
-    const cursor = start.slice(0, CELLS)
-    const members = new Int32Array(taken)
-    for (let i = 0; i < count; i++) {
-      const cell = cellOfPoint[i]
-      if (cell >= 0) members[cursor[cell]++] = i
     }
 
     const state = new Int8Array(CELLS)
@@ -172,28 +166,31 @@ export class MyMakerCluster {
       if (n === 0) continue
       if (n === 1) {
         // The point's own position: a sum from 0 would turn -0 into 0.
-        const point = points[members[start[cell]]] as ClusterPointInput
-        centerLng[cell] = readDegrees(point.longitude)
-        centerLat[cell] = readDegrees(point.latitude)
+        centerLng[cell] = lngs[firstPoint[cell]]
+        centerLat[cell] = lats[firstPoint[cell]]
       } else {
         centerLng[cell] = sumLng[cell] / n
         centerLat[cell] = sumLat[cell] / n
       }
       if (!Number.isFinite(centerLng[cell]) || !Number.isFinite(centerLat[cell])) {
         state[cell] = -1
-        size[cell] = 0
         centerLng[cell] = centerLat[cell] = 0
       }
     }
 
-    // A cell only absorbs cells after it, which have absorbed nothing yet: a merged cluster is its
-    // own run of points followed by the runs of at most four neighbours.
+    // Merge decisions. A cell only absorbs cells after it, which have absorbed nothing yet, and no
+    // later visit looks back at it, so every decision rests on the centres computed above.
+    // holder[c] is the cell whose cluster takes c's points, rank[c] the place of c among the cells
+    // that holder absorbed (-1 for the holder itself), absorbed[4 * h + k] the cell of rank k.
+    const holder = Int16Array.from({ length: CELLS }, (_, cell) => cell)
+    const rank = new Int8Array(CELLS).fill(-1)
     const absorbed = new Int16Array(CELLS * 4)
-    const absorbedCount = new Uint8Array(CELLS)
+    const total = Int32Array.from(size)
     const mergeDistance = getDistance(this.maxY, this.maxX, this.minY, this.minX) / MERGE_DIVISOR
     const neighbours = [0, 0, 0, 0]
+    let deepestRank = -1
     for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] === -1) continue
+      if (state[cell] !== 0 && state[cell] !== 1) continue
       const refLng = centerLng[cell]
       const refLat = centerLat[cell]
       const row = cell % ROWS
@@ -204,51 +201,72 @@ export class MyMakerCluster {
       }
       if (row !== 0) neighbours[found++] = cell + ROWS - 1
       neighbours[found++] = cell + ROWS
+      let taken = 0
       for (let k = 0; k < found; k++) {
         const other = neighbours[k]
-        if (other >= CELLS || state[other] === -1) continue
+        if (other >= CELLS || (state[other] !== 0 && state[other] !== 1)) continue
         if (!(getDistance(refLat, refLng, centerLat[other], centerLng[other]) < mergeDistance)) continue
-        absorbed[cell * 4 + absorbedCount[cell]++] = other
-        size[cell] += size[other]
-        state[other] = -1
-        size[other] = 0
-        centerLng[other] = centerLat[other] = 0
+        holder[other] = cell
+        rank[other] = taken
+        absorbed[cell * 4 + taken] = other
+        deepestRank = Math.max(deepestRank, taken)
+        taken++
+        total[cell] += size[other]
+        // Emptied by the merge (-1 to the caller), told apart here because its points still move.
+        state[other] = -2
       }
-      if (absorbedCount[cell] > 0) {
-        // Continue the cell's own sum point by point, so the mean adds in member order.
-        let lngTotal = sumLng[cell]
-        let latTotal = sumLat[cell]
-        for (let k = 0; k < absorbedCount[cell]; k++) {
-          const other = absorbed[cell * 4 + k]
-          for (let m = start[other]; m < start[other + 1]; m++) {
-            // Read again rather than kept: a copy of every position would double the run's memory.
-            const point = points[members[m]] as ClusterPointInput
-            lngTotal += readDegrees(point.longitude)
-            latTotal += readDegrees(point.latitude)
-          }
-        }
-        centerLng[cell] = lngTotal / size[cell]
-        centerLat[cell] = latTotal / size[cell]
+    }
+
+    // One array per cluster, sized exactly; each cell writes its points from its own offset on,
+    // in list order, so the cluster lists its own points first, then each absorbed cell's in turn.
+    const markersOf: P[][] = new Array<P[]>(CELLS)
+    const cursor = new Int32Array(CELLS)
+    for (let cell = 0; cell < CELLS; cell++) {
+      if (state[cell] === 0 || state[cell] === 1) markersOf[cell] = new Array<P>(total[cell])
+    }
+    for (let cell = 0; cell < CELLS; cell++) {
+      if (state[cell] !== -2) continue
+      const own = holder[cell]
+      markersOf[cell] = markersOf[own]
+      let offset = size[own]
+      for (let k = 0; k < rank[cell]; k++) offset += size[absorbed[own * 4 + k]]
+      cursor[cell] = offset
+    }
+    // Merged centres continue the holder's own sum point by point, one absorbed cell after
+    // another, so that the mean adds in member order; the first absorbed cell is summed here.
+    const mergedLng = Float64Array.from(sumLng)
+    const mergedLat = Float64Array.from(sumLat)
+    for (let i = 0; i < count; i++) {
+      const cell = cellOfPoint[i]
+      if (cell < 0 || state[cell] === -1) continue
+      const point = points[i] as P
+      markersOf[cell][cursor[cell]++] = point
+      if (rank[cell] === 0) {
+        mergedLng[holder[cell]] += lngs[i]
+        mergedLat[holder[cell]] += lats[i]
+      }
+    }
+    for (let k = 1; k <= deepestRank; k++) {
+      for (let i = 0; i < count; i++) {
+        const cell = cellOfPoint[i]
+        if (cell < 0 || rank[cell] !== k) continue
+        mergedLng[holder[cell]] += lngs[i]
+        mergedLat[holder[cell]] += lats[i]
       }
     }
 
     const records: ClusterRecord<P>[] = new Array<ClusterRecord<P>>(CELLS)
     for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] === -1) {
+      if (state[cell] !== 0 && state[cell] !== 1) {
         records[cell] = emptyRecord<P>()
         continue
       }
-      // Very long preallocated arrays start out slow in some engines; grow those instead.
-      const markers: P[] = size[cell] <= 50_000 ? new Array<P>(size[cell]) : []
-      let n = 0
-      for (let m = start[cell]; m < start[cell + 1]; m++) markers[n++] = points[members[m]] as P
-      for (let k = 0; k < absorbedCount[cell]; k++) {
-        const other = absorbed[cell * 4 + k]
-        for (let m = start[other]; m < start[other + 1]; m++) markers[n++] = points[members[m]] as P
-      }
+      const merged = total[cell] !== size[cell]
       records[cell] = {
-        center: { lng: centerLng[cell], lat: centerLat[cell] },
-        markers,
+        center: merged
+          ? { lng: mergedLng[cell] / total[cell], lat: mergedLat[cell] / total[cell] }
+          : { lng: centerLng[cell], lat: centerLat[cell] },
+        markers: markersOf[cell],
         isClustered: state[cell] as ClusterState,
       }
     }
