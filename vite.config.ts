@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { loadEnv } from 'vite'
+import { cspPlugin } from './scripts/csp'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:3000'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // Vant parts are imported where they are used, so each route chunk carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
@@ -23,4 +26,4 @@ export default defineConfig({
     restoreMocks: true,
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

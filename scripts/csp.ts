@@ -1,0 +1,53 @@
+import type { Plugin } from 'vite'
+
+/** Origins the real map service's GL API loads its script, tiles and data from. */
+const MAP_SERVICE_ORIGINS = ['https://api.map.baidu.com', 'https://*.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com']
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined
+  try {
+    return new URL(address).origin
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The Content-Security-Policy of the built page: scripts and connections only
+ * to the app itself, the API server and (when configured) the map service;
+ * images also from https addresses, since WeChat avatars are shown.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const api = originOf(env.VITE_API_BASE)
+  const map = env.VITE_MAP_ADAPTER === 'bmapgl' ? MAP_SERVICE_ORIGINS : []
+  const script = ["'self'", ...map]
+  const connect = ["'self'", ...(api ? [api] : []), ...map]
+  const imageHost = originOf(env.VITE_IMAGE_HOST)
+  const img = ["'self'", 'data:', 'blob:', 'https:', ...new Set([api, imageHost].filter((o): o is string => Boolean(o)))]
+  return [
+    "default-src 'self'",
+    `script-src ${script.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    `img-src ${img.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-src 'none'",
+  ].join('; ')
+}
+
+/** Writes the policy into index.html of production builds (the dev server needs its own inline scripts). */
+export function cspPlugin(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: 'app-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`
+      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`)
+    },
+  }
+}
