@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../lib/context'
+import { buildApp, defaultSettings } from '../app'
+import { png } from './board'
+
+let app: FastifyInstance
+let ctx: ServerContext
+const tokens: Record<string, string> = {}
+
+beforeAll(async () => {
+  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'board-')), quiet: true })))
+  for (const [role, phone] of Object.entries({ plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004' })) {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: ctx.settings.demoPassword } })
+    tokens[role] = (res.json() as { access_token: string }).access_token
+  }
+})
+afterAll(() => app.close())
+
+type Json = Record<string, unknown>
+const auth = (role: string) => ({ authorization: 'bearer ' + tokens[role] })
+const get = async (url: string, role?: string) => (await app.inject({ method: 'GET', url, headers: role ? auth(role) : {} })).json() as Json & Json[]
+const post = (url: string, payload: unknown, role?: string) => app.inject({ method: 'POST', url, payload: payload as Json, headers: role ? auth(role) : {} })
+
+async function upload(role: string): Promise<string> {
+  const file = png(4, 4, () => [200, 30, 30])
+  const boundary = '----board'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/user/uploadFiel', payload: body, headers: { ...auth(role), 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return (res.json() as string[])[0]
+}
+
+const templateIds = async (...names: string[]) => {
+  const all = (await get('/api/user/template')) as unknown as { id: number; name: string }[]
+  return names.map((n) => all.find((t) => t.name === n)?.id)
+}
+
+const region = { province_id: 500000, city_id: 500100, county_id: 500112 }
+
+async function publishDemand(title: string, extra: Json = {}) {
+  const res = await post('/api/user/demand', { title, address: '渝北区金开大道1号', phone: '', ...region, imgs: [], content: '每日200件', template_id: await templateIds('床单', '浴巾'), ...extra }, 'merchant')
+  return res.json() as Json
+}
+
+const myDemands = async (role = 'merchant') => ((await get('/api/user/getPublish/1', role)).data as Json[])
+
+describe('publishing', () => {
+  it('stores a wash demand for its certified publisher, unreviewed, with its wash items and pictures', async () => {
+    const picture = await upload('merchant')
+    expect(await publishDemand('测试需求-发布', { imgs: [picture] })).toMatchObject({ status: 1 })
+    const mine = (await myDemands()).find((d) => d.title === '测试需求-发布') as Json
+    expect(mine).toMatchObject({ status: 0, user_id: 2, imgs: [picture], category: [{ name: '床单' }, { name: '浴巾' }] })
+    expect((mine.user_info as Json[])[0]).toMatchObject({ store_name: '山城大酒店' })
+    const listed = (await get('/api/index/demand')) as Json[]
+    expect(listed.some((d) => d.demand_id === mine.demand_id)).toBe(true)
+    const detail = await get(`/api/index/demandInfo/${mine.demand_id}`)
+    expect(detail).toMatchObject({ status: 1, data: { title: '测试需求-发布' } })
+  })
+
+  it('refuses publishers that are not certified and answers 401 without a token', async () => {
+    expect((await post('/api/user/goods', { title: 'x' }, 'user')).json()).toMatchObject({ status: 0, msg: '您还未成功认证，请先认证' })
+    expect((await post('/api/user/goods', { title: 'x' })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a picture uploaded by someone else', async () => ({ imgs: [await upload('plant')] }), 400],
+    ['four pictures', async () => { const p = await upload('merchant'); return { imgs: [p, p, p, p] } }, 400],
+    ['a county outside the chosen city', async () => ({ county_id: 510104 }), 400],
+  ])('refuses %s', async (_name, body, code) => {
+    const res = await post('/api/user/transfer', { title: '转让', address: '地址', phone: '1', content: '介绍', ...region, ...(await body()) }, 'merchant')
+    expect(res.statusCode).toBe(code)
+  })
+
+  it('stores a recruitment notice with its head count as nums and insists on the benefits', async () => {
+    const notice = { position: '熨烫工', price: '5000', address: '渝北区', years: '1', degree: '初中', num: '3', welfare: '', phone: '13800000002' }
+    expect((await post('/api/user/recruitment', notice, 'merchant')).json()).toMatchObject({ status: 0, msg: '请输入福利' })
+    expect((await post('/api/user/recruitment', { ...notice, welfare: '包住' }, 'merchant')).json()).toMatchObject({ status: 1 })
+    const mine = (await get('/api/user/getPublish/4', 'merchant')).data as Json[]
+    expect(mine[0]).toMatchObject({ position: '熨烫工', nums: '3', welfare: '包住', status: 0, store_name: '山城大酒店' })
+  })
+})
+
+describe('lists and search', () => {
+  it('filters wash demands by province and hotel type and names the matching publisher in `user`', async () => {
+    const all = (await get('/api/index/demand')) as Json[]
+    expect(all.every((d) => !('user' in d))).toBe(true)
+    const chongqing = (await get('/api/index/demand?province_id=500000&type=0')) as Json[]
+    expect(chongqing.length).toBe(all.filter((d) => d.province_id === 500000).length)
+    expect(chongqing.every((d) => d.user)).toBe(true)
+    const business = (await get('/api/index/demand?province_id=&type=2')) as Json[]
+    expect(business.length).toBeGreaterThan(0)
+    expect(business.every((d) => ['山城大酒店', '解放碑商务酒店'].includes((d.user as Json).store_name as string))).toBe(true)
+    expect(await get('/api/index/demand?province_id=510000&type=0')).toEqual([])
+  })
+
+  it('searches titles and contents of all four kinds, taking "&", "%" and "_" literally', async () => {
+    await publishDemand('布草&毛巾 专项')
+    const hit = (await get('/api/index/index?name=' + encodeURIComponent('布草&毛巾'))).data as Json
+    expect((hit.demand as Json[]).map((d) => d.title)).toEqual(['布草&毛巾 专项'])
+    expect((hit.goods as Json[]).length + (hit.transfer as Json[]).length + (hit.recruitment as Json[]).length).toBe(0)
+    for (const wildcard of ['%', '_']) {
+      const none = (await get('/api/index/index?name=' + encodeURIComponent(wildcard))).data as Json
+      expect(Object.values(none).flat()).toEqual([])
+    }
+    const byContent = (await get('/api/index/index?name=' + encodeURIComponent('洗涤工'))).data as Json
+    expect((byContent.recruitment as Json[]).map((r) => r.position)).toContain('洗涤工')
+  })
+
+  it('recommends a few of each kind on the home screen and serves banners and templates', async () => {
+    const home = (await get('/api/index/index')).data as Record<string, Json[]>
+    for (const kind of ['demand', 'transfer', 'goods', 'recruitment']) expect(home[kind].length).toBeGreaterThan(0)
+    expect(((await get('/api/index/banner')) as Json[]).length).toBeGreaterThan(0)
+    const names = ((await get('/api/user/template')) as Json[]).map((t) => t.name)
+    expect(names).toEqual(expect.arrayContaining(['床单', '被套', '枕套', '浴巾', '面巾', '地巾', '浴袍', '毛巾']))
+  })
+})
+
+describe('quotations', () => {
+  async function freshDemand(title: string) {
+    await publishDemand(title)
+    return (await myDemands()).find((d) => d.title === title) as Json
+  }
+
+  it('takes one offer per plant and demand, with unfilled prices kept empty', async () => {
+    const demand = await freshDemand('测试需求-报价')
+    const url = `/api/index/takeIn/${demand.user_id}/${demand.demand_id}`
+    const first = await post(url, { key: [{ name: '床单', price: '1.2' }, { name: '浴巾' }] }, 'plant')
+    expect(first.json()).toMatchObject({ status: 1 })
+    expect((await post(url, { key: [] }, 'plant')).json()).toMatchObject({ status: 0, msg: '您已参与过该需求的报价' })
+    expect((await post(url, { key: [] }, 'merchant')).statusCode).toBe(403)
+    const offers = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
+    expect(offers).toHaveLength(1)
+    expect(offers[0]).toMatchObject({ status: 0, user_info: { store_name: '洁净洗涤厂' }, off_info: [{ name: '床单', price: '1.20' }, { name: '浴巾', price: '' }] })
+  })
+
+  it('lets only the demand publisher see and accept an offer, once', async () => {
+    const demand = await freshDemand('测试需求-合作')
+    await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [] }, 'plant')
+    expect((await app.inject({ method: 'GET', url: `/api/user/allOffer/${demand.demand_id}`, headers: auth('plant') })).statusCode).toBe(403)
+    const [offer] = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
+    const accept = `/api/user/cooperation/${demand.demand_id}/${offer.offer_id}`
+    expect((await app.inject({ method: 'GET', url: accept, headers: auth('plant') })).statusCode).toBe(403)
+    expect(await get(accept, 'merchant')).toMatchObject({ status: 1, msg: '合作成功' })
+    expect(await get(accept, 'merchant')).toMatchObject({ status: 0 })
+    const [after] = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
+    expect(after.status).toBe(1)
+  })
+
+  it('keeps a plant unit prices, answering 0 on success, and shows them on the demand it opens', async () => {
+    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '0.8' }] }, 'plant')).json()).toMatchObject({ status: 0 })
+    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '' }] }, 'plant')).statusCode).toBe(400)
+    expect((await post('/api/user/storePricing', { key: [] }, 'merchant')).statusCode).toBe(403)
+    const demand = await freshDemand('测试需求-单价')
+    const seen = (await get(`/api/index/demandInfo/${demand.demand_id}`, 'plant')).data as Json
+    expect(seen.category).toEqual([expect.objectContaining({ name: '床单' }), expect.objectContaining({ name: '浴巾', price: '0.80' })])
+    expect(((seen.category as Json[])[0]).price).toBeUndefined()
+  })
+})

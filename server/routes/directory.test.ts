@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../lib/context'
+import { buildApp, defaultSettings } from '../app'
+
+let app: FastifyInstance
+let ctx: ServerContext
+const tokens: Record<string, string> = {}
+
+beforeAll(async () => {
+  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'directory-')), quiet: true })))
+  for (const [role, phone] of Object.entries({ plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004' })) {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: ctx.settings.demoPassword } })
+    tokens[role] = (res.json() as { access_token: string }).access_token
+  }
+})
+afterAll(() => app.close())
+
+const auth = (role: string) => ({ authorization: 'bearer ' + tokens[role] })
+type Json = Record<string, unknown>
+
+async function get(url: string, role?: string) {
+  const res = await app.inject({ method: 'GET', url, headers: role ? auth(role) : {} })
+  return { status: res.statusCode, body: res.json() as Json & Json[] }
+}
+
+async function post(url: string, payload: unknown, role?: string) {
+  const res = await app.inject({ method: 'POST', url, payload: payload as Json, headers: role ? auth(role) : {} })
+  return { status: res.statusCode, body: res.json() as Json & Json[] }
+}
+
+const names = (list: unknown) => (list as { store_name: string }[]).map((e) => e.store_name)
+
+describe('directory search', () => {
+  it('lists a few hundred businesses of both types, placed around Chongqing', async () => {
+    const { body } = await get('/api/store/storeList')
+    const list = body.data as Json[]
+    expect(list.length).toBeGreaterThan(200)
+    expect(new Set(list.map((e) => e.type))).toEqual(new Set([1, 2]))
+    const map = (await post('/api/store/storeLick', { name: '' })).body
+    const placed = map.filter((m) => m.longitude !== '')
+    expect(placed.length).toBeGreaterThan(200)
+    for (const m of placed) {
+      expect(Number(m.longitude)).toBeGreaterThanOrEqual(106.2)
+      expect(Number(m.dimension)).toBeLessThanOrEqual(29.9)
+    }
+  })
+
+  it.each([
+    ['"&" as a character', 'B&B', ['悦来B&B精品酒店']],
+    ['"#" as a character', '8#', ['8#客栈']],
+    ['"%" without its wildcard meaning', '%', []],
+    ['"_" without its wildcard meaning', '_', []],
+    ['a quote as text', "' OR 1=1 --", []],
+  ])('finds names by %s', async (_what, keyword, expected) => {
+    const list = (await get('/api/store/storeList?name=' + encodeURIComponent(keyword))).body.data
+    expect(names(list)).toEqual(expected)
+    expect(names(await post('/api/store/storeLick', { name: keyword }).then((r) => r.body))).toEqual(expected)
+  })
+
+  it('gives prices only to laundry plants', async () => {
+    const list = (await get('/api/store/storeList')).body.data as { type: number; pricing: unknown[] }[]
+    expect(list.filter((e) => e.type === 2).every((e) => e.pricing.length === 0)).toBe(true)
+    expect(list.filter((e) => e.type === 1).some((e) => e.pricing.length > 2)).toBe(true)
+  })
+
+  it('refuses an over-long keyword with a message', async () => {
+    const res = await get('/api/store/storeList?name=' + 'a'.repeat(51))
+    expect(res.status).toBe(400)
+    expect(res.body.msg).toBeTruthy()
+  })
+})
+
+describe('merchant record and collecting', () => {
+  it('answers the plant with its evaluations, unit prices and position; unknown ids are 404', async () => {
+    const { body } = await get('/api/store/storeInfo/1')
+    expect(body).toMatchObject({ user_id: 1, type: 1, store_name: '洁净洗涤厂', longitude: '106.5320', dimension: '29.6015', collection: 0 })
+    expect((body.comments as Json[])[0]).toMatchObject({ info: { name: expect.any(String) }, points: expect.any(Number) })
+    expect((body.pricing as Json[])[0]).toMatchObject({ name: '床单', unit: '件' })
+    expect((await get('/api/store/storeInfo/999999')).status).toBe(404)
+    expect((await get('/api/store/storeInfo/abc')).status).toBe(400)
+  })
+
+  it('toggles a favourite, says which way, and the record, the count and the list follow', async () => {
+    const first = await get('/api/store/inCollecyion/1', 'merchant')
+    expect(first.body).toMatchObject({ status: 1, msg: '收藏成功' })
+    const record = (await get('/api/store/storeInfo/1', 'merchant')).body
+    expect(record).toMatchObject({ collection: 1, count: 1 })
+    expect((await get('/api/store/storeInfo/1', 'user')).body.collection).toBe(0)
+    const favourites = (await get('/api/store/collection', 'merchant')).body
+    expect(favourites[0]).toMatchObject({ user: { isvip: 1 }, user_info: [{ user_id: 1, type: 1, store_name: '洁净洗涤厂' }] })
+
+    const second = await get('/api/store/inCollecyion/1', 'merchant')
+    expect(second.body).toMatchObject({ status: 1, msg: '取消收藏成功' })
+    expect((await get('/api/store/storeInfo/1', 'merchant')).body.collection).toBe(0)
+    expect((await get('/api/store/collection', 'merchant')).body).toEqual([])
+  })
+
+  it('needs a signed-in user to collect, refuses collecting oneself and unknown businesses', async () => {
+    expect((await get('/api/store/inCollecyion/1')).status).toBe(401)
+    expect((await get('/api/store/collection')).status).toBe(401)
+    expect((await get('/api/store/inCollecyion/1', 'plant')).body).toMatchObject({ status: 0, msg: '不能收藏自己' })
+    expect((await get('/api/store/inCollecyion/999999', 'plant')).status).toBe(404)
+  })
+
+  it('answers the co-operation list only to a signed-in user', async () => {
+    expect((await get('/api/user/merchants')).status).toBe(401)
+    expect(Array.isArray((await get('/api/user/merchants', 'user')).body)).toBe(true)
+  })
+})
+
+describe('certification', () => {
+  async function upload(role: string): Promise<string> {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const boundary = '----cert'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({ method: 'POST', url: '/api/user/uploadFiel', payload, headers: { ...auth(role), 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    return (res.json() as string[])[0]
+  }
+
+  const form = (extra: Json = {}): Json => ({
+    type: '2', address: '重庆市渝中区解放碑', name: '赵六', store_name: '赵家客栈',
+    province_id: 500000, city_id: 500100, county_id: 500103, longitude: 106.57, dimension: 29.55,
+    content: '干净整洁', phone: '13000000000', category_id: 2, card_z: '', card_f: '', license: '', logo: '', imgs: '', ...extra,
+  })
+
+  it('stores the profile in review, with the account\'s own phone, and the user record shows it', async () => {
+    const license = await upload('user')
+    const res = await post('/api/user/postUserInfo', form({ license }), 'user')
+    expect(res.body).toMatchObject({ status: 1 })
+    const record = (await get('/api/user/getUserInfo', 'user')).body
+    expect(record.user_info).toMatchObject({
+      status: 2, type: 2, name: '赵六', store_name: '赵家客栈', phone: '13800000004', county_id: 500103,
+      longitude: '106.57', dimension: '29.55', license, category_id: 2,
+    })
+  })
+
+  it.each([
+    ['a missing name', { name: ' ' }, '请输入用户名'],
+    ['a county outside the city', { county_id: 110101 }, '请选择区县'],
+    ['a city that is not a city', { city_id: 500000 }, '请选择市区'],
+    ['a position that is text', { longitude: 'abc' }, '请在地图选择详细地址'],
+    ['a latitude out of range', { dimension: 123 }, '请在地图选择详细地址'],
+    ['an unknown kind of business', { type: '3' }, '请选择认证类型'],
+    ['a merchant without a merchant type', { category_id: '' }, '请选择商家类型'],
+    ['no licence', {}, '请上传营业执照'],
+    ['a licence that was never uploaded', { license: 'nope.png' }, '图片不存在，请重新上传'],
+  ])('refuses %s with its message and keeps the profile as it was', async (_what, change, msg) => {
+    const before = ctx.db.prepare('SELECT * FROM profiles WHERE user_id = 4').get()
+    const res = await post('/api/user/postUserInfo', form(change), 'user')
+    expect(res.body).toMatchObject({ status: 0, msg })
+    expect(ctx.db.prepare('SELECT * FROM profiles WHERE user_id = 4').get()).toEqual(before)
+  })
+
+  it('does not accept another account\'s upload as one\'s own licence', async () => {
+    const foreign = await upload('merchant')
+    const res = await post('/api/user/postUserInfo', form({ license: foreign, name: '别人' }), 'user')
+    expect(res.body).toMatchObject({ status: 0, msg: '图片不存在，请重新上传' })
+    expect((await get('/api/user/getUserInfo', 'user')).body.user_info).toMatchObject({ name: '赵六' })
+  })
+
+  it('lets a laundry plant certify without a merchant type', async () => {
+    const cert = await readyUser()
+    const license = await upload(cert)
+    expect((await post('/api/user/postUserInfo', form({ type: 1, category_id: '', license }), cert)).body).toMatchObject({ status: 1 })
+  })
+
+  it('refuses a certified business, a staff member and a signed-out caller', async () => {
+    expect((await post('/api/user/postUserInfo', form(), 'plant')).body).toMatchObject({ status: 0, msg: '您已经认证成功，无需认证' })
+    expect((await post('/api/user/postUserInfo', form(), 'staff')).status).toBe(403)
+    expect((await post('/api/user/postUserInfo', form())).status).toBe(401)
+  })
+
+  it('lists the merchant types as a bare array', async () => {
+    const list = (await get('/api/user/category')).body
+    expect(list.length).toBeGreaterThan(3)
+    expect(list[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+  })
+})
+
+/** A fresh ordinary account, so certification tests do not depend on each other's order. */
+async function readyUser(): Promise<string> {
+  const { hashSecret } = await import('../lib/crypto')
+  const phone = '137' + String(Date.now()).slice(-8)
+  ctx.db.prepare("INSERT INTO users (phone, password_hash, type, created_at) VALUES (?, ?, 0, '2024-01-01')").run(phone, hashSecret('pw-123456'))
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: 'pw-123456' } })
+  tokens[phone] = (res.json() as { access_token: string }).access_token
+  return phone
+}

@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import ExcelJS from 'exceljs'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../lib/context'
+import { buildApp, defaultSettings } from '../app'
+import { demoAccounts } from '../db'
+
+let app: FastifyInstance
+let ctx: ServerContext
+const tokens: Record<string, string> = {}
+
+async function call(method: 'GET' | 'POST', url: string, role?: keyof typeof demoAccounts, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url,
+    payload: payload as Record<string, unknown> | undefined,
+    headers: role ? { authorization: 'bearer ' + tokens[role] } : {},
+  })
+  let body: unknown
+  try {
+    body = res.json()
+  } catch {
+    body = res.body
+  }
+  return { status: res.statusCode, body: body as Record<string, unknown> & unknown[] }
+}
+
+const idOfPhone = (phone: string) => (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const balanceOf = (phone: string) => (ctx.db.prepare('SELECT balance_cents FROM users WHERE phone = ?').get(phone) as { balance_cents: number }).balance_cents
+
+/** A confirmed (or other status) order of the seeded plant for the seeded hotel, with its lines. */
+function addOrder(at: string, lines: [string, number, number][], status = 3): number {
+  const plant = idOfPhone(demoAccounts.plant)
+  const store = idOfPhone(demoAccounts.merchant)
+  const hotel = ctx.db.prepare('SELECT id FROM hotels WHERE plant_id = ? AND store_id = ? AND removed = 0').get(plant, store) as { id: number }
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO orders (hotel_id, plant_id, store_id, staff_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(hotel.id, plant, store, plant, status, at, at).lastInsertRowid,
+  )
+  lines.forEach(([name, priceCents, send], i) =>
+    ctx.db.prepare('INSERT INTO order_lines (order_id, position, name, price_cents, send) VALUES (?, ?, ?, ?, ?)').run(id, i, name, priceCents, send),
+  )
+  return id
+}
+
+beforeAll(async () => {
+  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'finance-')), quiet: true })))
+  for (const [role, phone] of Object.entries(demoAccounts)) {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: ctx.settings.demoPassword } })
+    tokens[role] = res.json().access_token
+  }
+  // March 2019: two confirmed orders (the sheet price rose mid-month), one awaiting confirmation.
+  addOrder('2019-03-04 08:00:00', [['床单', 150, 10], ['浴巾', 120, 3]])
+  addOrder('2019-03-18 08:00:00', [['床单', 175, 4]], 4)
+  addOrder('2019-03-18 09:00:00', [['床单', 150, 99]], 1)
+})
+afterAll(() => app.close())
+
+describe('month statistics', () => {
+  it('sums the confirmed orders of the month per category, unit price and day', async () => {
+    const { body } = await call('GET', '/api/user/getMonth/2019/3/18/', 'merchant')
+    expect(body).toMatchObject({
+      ymd: ['2019-03-04', '2019-03-18'],
+      day: 31,
+      allPrice: '25.60',
+      data: [
+        { name: '床单', sum_send: 10, price: '1.50', sum_price: '15.00', send: null },
+        { name: '浴巾', sum_send: 3, price: '1.20', sum_price: '3.60', send: null },
+        { name: '床单', sum_send: 4, price: '1.75', sum_price: '7.00', send: { send: 4 } },
+      ],
+    })
+    expect(body.order_ids).toHaveLength(2)
+  })
+
+  it('gives a plant the figures of the hotel it chose, and nothing before it chooses', async () => {
+    const hotels = (await call('GET', '/api/user/hotelList', 'plant')).body
+    const store = hotels.find((h: { store_name: string }) => h.store_name === '山城大酒店') as { store_id: number }
+    expect((await call('GET', `/api/user/getMonth/2019/3/1/${store.store_id}`, 'plant')).body).toMatchObject({ allPrice: '25.60' })
+    expect((await call('GET', '/api/user/getMonth/2019/3/1/', 'plant')).body).toMatchObject({ data: [], allPrice: '0.00', day: 31 })
+  })
+
+  it.each([
+    ['a staff member', '/api/user/getMonth/2019/3/1/', 'staff', 403],
+    ['a year before 1949', '/api/user/getMonth/1948/3/1/', 'merchant', 400],
+    ['month 13', '/api/user/getMonth/2019/13/1/', 'merchant', 400],
+    ['30 February', '/api/user/getMonth/2019/2/30/', 'merchant', 400],
+    ['no token', '/api/user/getMonth/2019/3/1/', undefined, 401],
+  ] as const)('refuses %s', async (_, url, role, status) => {
+    expect((await call('GET', url, role)).status).toBe(status)
+  })
+
+  it('exports the month as a real spreadsheet', async () => {
+    const { body } = await call('POST', '/api/user/export', 'merchant', { y: 2019, m: 3 })
+    const path = new URL(body as unknown as string).pathname
+    const file = await app.inject({ method: 'GET', url: path })
+    expect(file.headers['content-type']).toContain('spreadsheetml')
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
+    const sheet = book.getWorksheet('2019年3月')
+    expect(sheet?.getRow(2).values).toEqual([undefined, '床单', 10, 1.5, 15])
+    expect(sheet?.getRow(5).getCell(4).value).toBe(25.6)
+    expect((await app.inject({ method: 'GET', url: '/api/user/exportFile/..%2F..%2Fdemo.sqlite' })).statusCode).toBe(404)
+  })
+})
+
+describe('settling and paying a month', () => {
+  let settlementId: number
+
+  it('settles the month once and shows it to both sides', async () => {
+    const stats = (await call('GET', '/api/user/getMonth/2019/3/1/', 'merchant')).body
+    const first = await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })
+    expect(first.body).toMatchObject({ status: 1 })
+    expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 0, msg: '该月已结算' })
+    const mine = (await call('GET', '/api/user/orderMonth', 'merchant')).body as unknown as Record<string, { all_moeny: string; list: { id: number; status: number; allprice: string; userinfo: { name: string } }[] }>
+    expect(mine['2019-03']).toMatchObject({ all_moeny: '25.60', moeny: '0.00', list: [{ allprice: '25.60', status: 0, userinfo: { name: '洁净洗涤厂' } }] })
+    settlementId = mine['2019-03']!.list[0]!.id
+    const theirs = (await call('GET', '/api/user/orderMonth', 'plant')).body as unknown as Record<string, { list: { userinfo: { name: string } }[] }>
+    expect(theirs['2019-03']?.list[0]?.userinfo.name).toBe('山城大酒店')
+  })
+
+  it('refuses orders outside the month and orders awaiting confirmation', async () => {
+    const pending = ctx.db.prepare("SELECT id FROM orders WHERE status = 1 AND created_at LIKE '2019-03%'").get() as { id: number }
+    expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: [pending.id] })).body).toMatchObject({ status: 0 })
+    expect((await call('POST', '/api/user/monthOrder', 'plant', { ym: '2019-3', order_ids: [pending.id] })).status).toBe(403)
+  })
+
+  it.each([
+    ['letters', 'abc', '请输入正确的结算金额'],
+    ['a negative amount', '-5', '请输入正确的结算金额'],
+    ['three decimals', '1.234', '请输入正确的结算金额'],
+    ['nothing', 0, '结算金额必须大于0'],
+    ['more than is owed', '25.61', '结算金额不能超过未付金额￥25.60'],
+  ])('refuses paying %s', async (_, price, msg) => {
+    expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price, id: settlementId })).body).toMatchObject({ status: 0, msg })
+  })
+
+  it('refuses points payment beyond the balance, with a message', async () => {
+    const merchant = idOfPhone(demoAccounts.merchant)
+    const saved = balanceOf(demoAccounts.merchant)
+    ctx.db.prepare('UPDATE users SET balance_cents = 500 WHERE id = ?').run(merchant)
+    expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '5.01', id: settlementId })).body).toMatchObject({ status: 0, msg: '积分不足，当前积分5.00' })
+    ctx.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(saved, merchant)
+  })
+
+  it('pays part with points and the rest through Alipay, booked by the provider notification', async () => {
+    const merchantBefore = balanceOf(demoAccounts.merchant)
+    const plantBefore = balanceOf(demoAccounts.plant)
+    expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '10.6', id: settlementId })).body).toMatchObject({ status: 1 })
+    expect(balanceOf(demoAccounts.merchant)).toBe(merchantBefore - 1060)
+    const order = (await call('POST', '/api/user/orderPay', 'merchant', { type: '2', price: '15', id: settlementId })).body as unknown as string
+    expect(typeof order).toBe('string')
+    expect(JSON.parse(new URLSearchParams(order).get('biz_content') ?? '')).toMatchObject({ total_amount: '15.00' })
+    // Nothing is booked until the provider says so.
+    expect((await call('GET', '/api/user/orderMonth', 'merchant')).body['2019-03' as never]).toMatchObject({ moeny: '10.60' })
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order })).body).toMatchObject({ status: 1 })
+    const group = (await call('GET', '/api/user/orderMonth', 'plant')).body['2019-03' as never]
+    expect(group).toMatchObject({ moeny: '25.60', list: [{ status: 1, moeny: '25.60' }] })
+    expect(balanceOf(demoAccounts.plant)).toBe(plantBefore + 2560)
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order })).status).toBe(409)
+    expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '1', id: settlementId })).body).toMatchObject({ status: 0, msg: '该结算已付清' })
+  })
+
+  it('does not book an order whose signature was altered, nor one on the wrong channel', async () => {
+    const order = (await call('POST', '/api/user/recharge', 'user', { type: 2, price: '1' })).body as unknown as string
+    const forged = order.replace(/total_amount%22%3A%221\.00/, 'total_amount%22%3A%22999.00')
+    expect(forged).not.toBe(order)
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: forged })).status).toBe(400)
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'wxpay', order })).status).toBe(400)
+  })
+
+  it('lets nobody pay a settlement of another merchant', async () => {
+    expect((await call('POST', '/api/user/orderPay', 'plant', { type: '3', price: '1', id: settlementId })).status).toBe(403)
+    expect((await call('POST', '/api/user/orderPay', 'merchant', { type: 1, price: 0 })).body).toMatchObject({ status: 0, msg: '请选择结算记录' })
+  })
+})
+
+describe('wallet', () => {
+  it('recharges through WeChat Pay once the provider notifies with the integer timestamp', async () => {
+    const before = balanceOf(demoAccounts.user)
+    const order = (await call('POST', '/api/user/recharge', 'user', { type: '1', price: '12.5' })).body as Record<string, unknown>
+    expect(order).toMatchObject({ package: 'Sign=WXPay', timestamp: expect.stringMatching(/^\d+$/) })
+    const asClientSends = JSON.stringify({ ...order, timestamp: parseInt(order.timestamp as string, 10) })
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'wxpay', order: asClientSends })).body).toMatchObject({ status: 1 })
+    expect((await call('GET', '/api/user/myWallet', 'user')).body).toMatchObject({ data: { balance: ((before + 1250) / 100).toFixed(2) } })
+    expect((await call('GET', '/api/user/detail', 'user')).body.data).toContainEqual({ note: '积分充值', created_at: expect.any(String), price: '12.50', pay_type: 1, status: 1 })
+  })
+
+  it.each(['abc', '-1', '1.005', ''])('refuses a recharge of %j with a message', async (price) => {
+    expect((await call('POST', '/api/user/recharge', 'user', { type: 2, price })).body).toMatchObject({ status: 0, msg: expect.stringMatching(/充值金额/) })
+  })
+
+  it('keeps staff members out of the wallet', async () => {
+    expect((await call('GET', '/api/user/myWallet', 'staff')).status).toBe(403)
+  })
+
+  it('answers nothing on the provider endpoint outside demo mode', async () => {
+    const { app: real } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'finance-real-')), quiet: true, demoMode: false }))
+    expect((await real.inject({ method: 'POST', url: '/api/demo/provider/notify', payload: { channel: 'wxpay', order: '{}' } })).statusCode).toBe(404)
+    await real.close()
+  })
+})
+
+describe('bank cards and withdrawal', () => {
+  let cardId: number
+
+  it('binds, lists and deletes only the caller\u2019s cards', async () => {
+    expect((await call('POST', '/api/user/bank', 'merchant', { name: '招商银行', number: '6225880212345678' })).body).toMatchObject({ status: 1 })
+    expect((await call('POST', '/api/user/bank', 'merchant', { name: '招商银行', number: '12ab' })).body).toMatchObject({ status: 0 })
+    const cards = (await call('POST', '/api/user/getBank', 'merchant')).body
+    expect(cards).toEqual([{ id: expect.any(Number), name: '招商银行', number: '6225880212345678' }])
+    cardId = (cards[0] as { id: number }).id
+    expect((await call('GET', `/api/user/deleteBank/${cardId}`, 'plant')).body).toMatchObject({ status: 0 })
+    expect((await call('POST', '/api/user/withdrawal', 'plant', { user_bank_id: cardId, moeny: '1', psd: '123456' })).body).toMatchObject({ status: 0, msg: '银行卡不存在' })
+  })
+
+  it.each([
+    ['letters', 'abc', '请输入正确的提现金额'],
+    ['a negative amount', '-1', '请输入正确的提现金额'],
+    ['three decimals', '0.001', '请输入正确的提现金额'],
+    ['more than the balance', '999999', '余额不足，当前积分'],
+  ])('refuses withdrawing %s', async (_, moeny, msg) => {
+    const res = await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny, psd: ctx.settings.demoPayPassword })
+    expect(res.body).toMatchObject({ status: 0, msg: expect.stringContaining(msg) })
+  })
+
+  it('withdraws with the right pay password and lists it in the history', async () => {
+    const before = balanceOf(demoAccounts.merchant)
+    const res = await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '100.5', psd: ctx.settings.demoPayPassword })
+    expect(res.body).toMatchObject({ status: 1 })
+    expect(balanceOf(demoAccounts.merchant)).toBe(before - 10050)
+    expect((await call('GET', '/api/user/withdrawalDetail', 'merchant')).body.data).toEqual([
+      { created_at: expect.any(String), price: '100.50', status: 0, bank: { name: '招商银行', number: '6225880212345678' } },
+    ])
+  })
+
+  it('locks withdrawals after repeated wrong pay passwords, even for the right one', async () => {
+    for (let i = 4; i >= 1; i--) {
+      expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: '000000' })).body).toMatchObject({ msg: `支付密码错误，还可尝试${i}次` })
+    }
+    expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: '000000' })).body.msg).toMatch(/错误次数过多/)
+    expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: ctx.settings.demoPayPassword })).body).toMatchObject({ status: 0, msg: expect.stringMatching(/错误次数过多/) })
+    const row = ctx.db.prepare('SELECT pay_locked_until FROM users WHERE phone = ?').get(demoAccounts.merchant) as { pay_locked_until: string }
+    expect(row.pay_locked_until).toBeTruthy()
+  })
+})
+
+describe('membership', () => {
+  it('charges the balance and makes the user a member', async () => {
+    const plans = (await call('GET', '/api/user/vipContinue', 'user')).body as { vip_id: number; price: string }[]
+    expect(plans[0]).toEqual({ vip_id: 1, length: 1, type: 1, price: '30.00' })
+    ctx.db.prepare('UPDATE users SET balance_cents = 3500 WHERE phone = ?').run(demoAccounts.user)
+    expect((await call('GET', '/api/user/buyVip/1', 'user')).body).toMatchObject({ status: 1 })
+    expect(balanceOf(demoAccounts.user)).toBe(500)
+    expect((await call('GET', '/api/user/getUserInfo', 'user')).body).toMatchObject({ isvip: 1 })
+    expect((await call('GET', '/api/user/buyVip/1', 'user')).body).toMatchObject({ status: 0, msg: '积分不足，当前积分5.00' })
+  })
+})

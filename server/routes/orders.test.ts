@@ -1,0 +1,273 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import ExcelJS from 'exceljs'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../lib/context'
+import { buildApp, defaultSettings } from '../app'
+import { initialOf } from './orders'
+
+let app: FastifyInstance
+let ctx: ServerContext
+const tokens: Record<string, string> = {}
+
+const PHONES = { plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004', other: '13700000011' } as const
+type Who = keyof typeof PHONES
+
+beforeAll(async () => {
+  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'orders-')), quiet: true })))
+  for (const who of Object.keys(PHONES) as Who[]) tokens[who] = await tokenOf(PHONES[who])
+})
+afterAll(() => app.close())
+
+async function tokenOf(phone: string, password = ctx.settings.demoPassword): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } })
+  return res.json().access_token as string
+}
+
+async function call(who: Who | null, url: string, payload?: unknown) {
+  const res = await app.inject({
+    method: payload === undefined ? 'GET' : 'POST',
+    url,
+    payload: payload as Record<string, unknown> | undefined,
+    headers: who ? { authorization: 'bearer ' + tokens[who] } : {},
+  })
+  let body: unknown = res.body
+  try {
+    body = res.json()
+  } catch {
+    // text answers stay text
+  }
+  return { code: res.statusCode, body: body as Record<string, unknown> & unknown[] }
+}
+
+const hotelIdOf = (name: string) => (ctx.db.prepare('SELECT id FROM hotels WHERE store_name = ? AND removed = 0').get(name) as { id: number }).id
+const statusOf = (id: number) => (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+const orderCount = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+
+/** A whole order for a hotel entry, from its price list as the upload form builds it. */
+async function orderFor(who: Who, hotelId: number, send = '3') {
+  const price = (await call(who, `/api/user/userPrice/${hotelId}`)).body.price as { id: number; name: string; price: number }[]
+  return price.map((p) => ({ name: p.name, price: p.price, type: p.id, closed: '10', send, the: 0, owe: -3 }))
+}
+
+describe('the life of an order', () => {
+  it('runs from sending through refusal, resending and confirmation to the evaluation', async () => {
+    const hotel = hotelIdOf('山城大酒店')
+    const merchantId = 2
+    expect((await call('staff', `/api/user/userPrice/${hotel}`)).body).toMatchObject({ status: 1, orderStatus: 1, data: { user_id: merchantId } })
+
+    const key = await orderFor('staff', hotel)
+    const sent = await call('staff', `/api/user/washInfo/${merchantId}`, { key, id: -1 })
+    expect(sent.body).toMatchObject({ status: 1 })
+    const orderId = (sent.body.data as { id: number }).id
+
+    // The hotel sees it awaiting; a second order for the same hotel is held back.
+    const ids = (await call('merchant', '/api/order/orderIds/1')).body as { id: number }[]
+    expect(ids[0]).toEqual({ id: orderId })
+    expect((await call('merchant', `/api/order/orderDetails/${orderId}`)).body).toMatchObject({ status: 1, data: { status: 1, phone: PHONES.staff } })
+    expect((await call('staff', `/api/user/washInfo/${merchantId}`, { key, id: -1 })).body).toMatchObject({ status: 2 })
+    expect((await call('staff', `/api/user/userPrice/${hotel}`)).body).toMatchObject({ orderStatus: 0 })
+
+    // Only that hotel's merchant may decide.
+    expect((await call('other', `/api/order/orderRefused/${orderId}`)).code).toBe(404)
+    expect((await call('staff', `/api/order/OrderConfirm/${orderId}`)).code).toBe(403)
+    await call('merchant', `/api/order/orderRefused/${orderId}`)
+    const revoked = (await call('staff', '/api/order/statusl')).body as { id: number; user_info: { tery: { id: number }[] } }[]
+    const entry = revoked.find((r) => r.id === orderId)
+    expect(entry?.user_info.tery[0].id).toBe(hotel)
+    expect(((await call('merchant', '/api/order/orderIds/1')).body as { id: number }[]).map((o) => o.id)).not.toContain(orderId)
+
+    // Resending replaces the lines and waits again.
+    const lines = (await call('staff', `/api/order/orderInfo/${orderId}`)).body as Record<string, unknown>[]
+    expect(lines[0]).toMatchObject({ closed: 10, send: 3 })
+    const resend = lines.map((l) => ({ ...l, type: l.id, send: '7' }))
+    expect((await call('staff', `/api/user/washInfo/${merchantId}`, { key: resend, id: orderId })).body).toMatchObject({ status: 1 })
+    expect(statusOf(orderId)).toBe(1)
+    const again = (await call('merchant', `/api/order/orderDetails/${orderId}`)).body.data as { order_detail: { send: number }[] }
+    expect(again.order_detail.map((l) => l.send)).toEqual(lines.map(() => 7))
+    expect(((await call('staff', '/api/order/statusl')).body as { id: number }[]).map((r) => r.id)).not.toContain(orderId)
+
+    const confirmed = await call('merchant', `/api/order/OrderConfirm/${orderId}`)
+    expect(confirmed.body).toMatchObject({ status: 1, data: { phone: PHONES.staff } })
+    expect((await call('merchant', `/api/order/OrderConfirm/${orderId}`)).body).toMatchObject({ status: 0 })
+
+    // The confirmed order is the last order of the next visit.
+    const last = (await call('staff', `/api/order/orderSend/${merchantId}`)).body.detail as { send: number; closed: number }[]
+    expect(last.map((l) => l.send)).toEqual(lines.map(() => 7))
+
+    // The evaluation closes it and moves the plant's rating.
+    ctx.db.prepare('DELETE FROM order_comments WHERE plant_id = 1').run()
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '', imgs: '' })).code).toBe(400)
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: 'someone-elses.png' })).code).toBe(400)
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: '' })).body).toMatchObject({ status: 1 })
+    expect((await call('plant', `/api/order/orderDetails/${orderId}`)).body).toMatchObject({ data: { status: 4, comment: { points: 4, message: '很好' } } })
+    expect((ctx.db.prepare('SELECT score FROM profiles WHERE user_id = 1').get() as { score: number }).score).toBe(4)
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 5, message: '再评', imgs: '' })).body).toMatchObject({ status: 0 })
+  })
+
+  it('groups the counterparties by initial, each side seeing the other', async () => {
+    const staffList = (await call('staff', '/api/order/orderList')).body as unknown as Record<string, { store_name: string; store_id: number }[]>
+    expect(staffList.S.map((e) => e.store_name)).toContain('山城大酒店')
+    const merchantList = (await call('merchant', '/api/order/orderList')).body as unknown as Record<string, { store_name: string; user_id: number }[]>
+    expect(merchantList.J[0]).toMatchObject({ store_name: '洁净洗涤厂', user_id: 1 })
+    expect((await call('user', '/api/order/orderList')).code).toBe(403)
+    expect((await call(null, '/api/order/orderList')).code).toBe(401)
+  })
+})
+
+describe('order uploads refuse what is not an order', () => {
+  it.each([
+    ['letters', 'abc'],
+    ['a negative count', '-2'],
+    ['a huge count', '99999999999'],
+    ['a fraction', '1.5'],
+  ])('refuses %s and stores nothing', async (_case, send) => {
+    const hotel = hotelIdOf('锦江之星')
+    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    const before = orderCount()
+    const res = await call('plant', `/api/user/washInfo/${storeId}`, { key: await orderFor('plant', hotel, send), id: -1 })
+    expect(res.body).toMatchObject({ status: 0 })
+    expect(orderCount()).toBe(before)
+  })
+
+  it('refuses an empty order, a category off the price list, and a hotel the staff member does not serve', async () => {
+    const hotel = hotelIdOf('锦江之星')
+    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    expect((await call('plant', `/api/user/washInfo/${storeId}`, { key: [], id: -1 })).body).toMatchObject({ status: 0 })
+    const bogus = [{ name: '窗帘', price: 0.01, type: 1, closed: 0, send: 0, the: 0, owe: 0 }]
+    expect((await call('plant', `/api/user/washInfo/${storeId}`, { key: bogus, id: -1 })).body).toMatchObject({ status: 0 })
+    expect((await call('staff', `/api/user/washInfo/${storeId}`, { key: await orderFor('plant', hotel), id: -1 })).body).toMatchObject({ status: 0 })
+    expect((await call('staff', `/api/user/userPrice/${hotel}`)).body).toMatchObject({ status: 0 })
+  })
+
+  it('takes the unit price from the price list, not from the phone', async () => {
+    const hotel = hotelIdOf('锦江之星')
+    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    const key = (await orderFor('plant', hotel)).map((l) => ({ ...l, price: 0 }))
+    const res = await call('plant', `/api/user/washInfo/${storeId}`, { key, id: -1 })
+    const id = (res.body.data as { id: number }).id
+    const cents = ctx.db.prepare('SELECT MIN(price_cents) AS lo FROM order_lines WHERE order_id = ?').get(id) as { lo: number }
+    expect(cents.lo).toBeGreaterThan(0)
+  })
+})
+
+describe('offline drafts', () => {
+  const draftFor = async (name: string) => {
+    const hotelId = hotelIdOf(name)
+    const user_id = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
+    return { hotelId, key: await orderFor('plant', hotelId), user_id }
+  }
+
+  it('accepts a whole draft list or none of it', async () => {
+    const ok1 = await draftFor('亚朵酒店')
+    const awaiting = await draftFor('维也纳国际酒店')
+    const before = orderCount()
+    const refused = await call('plant', '/api/user/storeform', { saveData: [ok1, awaiting] })
+    expect(refused.body).toMatchObject({ status: 0 })
+    expect(orderCount()).toBe(before)
+
+    const ok2 = await draftFor('Bella精品酒店')
+    expect((await call('plant', '/api/user/storeform', { saveData: [ok1, ok2] })).body).toMatchObject({ status: 1 })
+    expect(orderCount()).toBe(before + 2)
+    expect((await call('plant', `/api/user/userPrice/${ok1.hotelId}`)).body).toMatchObject({ orderStatus: 0 })
+  })
+
+  it.each([
+    ['not a list', { saveData: 'x' }, 400],
+    ['an empty list', { saveData: [] }, 400],
+  ])('answers %s with a refusal', async (_case, body, code) => {
+    expect((await call('plant', '/api/user/storeform', body)).code).toBe(code)
+  })
+
+  it('refuses a draft whose hotel does not match the entry', async () => {
+    const draft = await draftFor('7天连锁酒店')
+    expect((await call('plant', '/api/user/storeform', { saveData: [{ ...draft, user_id: 2 }] })).body).toMatchObject({ status: 0 })
+  })
+})
+
+describe('hotel entries and price lists', () => {
+  it('registers a hotel by its merchant phone, edits its price list and deletes it', async () => {
+    const phone = '13700000099'
+    ctx.db.prepare("INSERT INTO users (phone, type, status, created_at) VALUES (?, 2, 1, '2024-01-01 00:00:00')").run(phone)
+    const key = [{ name: '床单', price: '1.5' }, { name: '枕套', price: '0' }]
+    expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 1 })
+    expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).code).toBe(409)
+    expect((await call('staff', '/api/user/entry', { store_name: '无此酒店', phone: '13700000098', logo: '', key })).body).toMatchObject({ status: 0 })
+    expect((await call('staff', '/api/user/entry', { store_name: 'x', phone: '12345', logo: '', key })).code).toBe(400)
+
+    // The staff member who registered it serves it.
+    const list = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number; store_name: string; store_id: number }[]>
+    const entry = list.Y.find((h) => h.store_name === '悦来温德姆')
+    expect(entry).toBeDefined()
+    const id = entry!.id
+    const loaded = (await call('staff', `/api/store/storePrice/${id}`)).body as { id: number; name: string; price: number }[]
+    expect(loaded.map((l) => [l.name, l.price])).toEqual([['床单', 1.5], ['枕套', 0]])
+
+    // Rename the two lines into each other's names, add one, and drop none.
+    const edited = [{ id: loaded[0].id, name: '枕套', price: 2 }, { id: loaded[1].id, name: '床单', price: 3 }, { name: '浴巾', price: 0.8 }]
+    const bind = await call('staff', '/api/store/editorBind', { ids: loaded.map((l) => l.id), userentry_id: id, store_id: entry!.store_id, key: edited })
+    expect(bind.body).toMatchObject({ status: 1 })
+    const after = (await call('staff', `/api/store/storePrice/${id}`)).body as { name: string; price: number }[]
+    expect(after.map((l) => [l.name, l.price]).sort()).toEqual([['床单', 3], ['枕套', 2], ['浴巾', 0.8]])
+
+    // Deleting every line sends an empty key; the lines are gone.
+    const ids = (after as unknown as { id: number }[]).map((l) => l.id)
+    await call('staff', '/api/store/editorBind', { ids, userentry_id: id, store_id: entry!.store_id, key: [] })
+    await call('staff', '/api/store/delUserPrice', { ids })
+    expect((await call('staff', `/api/store/storePrice/${id}`)).body).toEqual([])
+
+    expect((await call('staff', '/api/store/editorBind', { ids: [], userentry_id: id, store_id: entry!.store_id, key: [{ name: '不存在', price: 1 }] })).body).toMatchObject({ status: 0 })
+    expect((await call('other', `/api/store/storePrice/${id}`)).code).toBe(403)
+
+    expect((await call('staff', `/api/store/delStore/${id}`)).body).toMatchObject({ status: 1, msg: '删除成功' })
+    const gone = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number }[]>
+    expect(Object.values(gone).flat().map((h) => h.id)).not.toContain(id)
+  })
+
+  it('writes the hotel list to a real spreadsheet', async () => {
+    const res = await call('plant', '/api/user/userExcel')
+    const address = res.body as unknown as string
+    expect(address).toMatch(/\/upload\/hotels-[\w-]+\.xlsx$/)
+    const file = join(ctx.settings.dataDir, 'upload', address.split('/upload/')[1])
+    expect(existsSync(file)).toBe(true)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.readFile(file)
+    const names = book.getWorksheet('宾馆列表')!.getColumn(1).values.slice(2)
+    expect(names).toContain('山城大酒店')
+  })
+
+  it.each([
+    ['山城大酒店', 'S'],
+    ['维也纳国际酒店', 'W'],
+    ['Bella精品酒店', 'B'],
+    ['7天连锁酒店', '#'],
+  ])('files %s under %s', (name, letter) => {
+    expect(initialOf(name)).toBe(letter)
+  })
+})
+
+describe('staff and distribution', () => {
+  it('allots hotels to a staff member, who then lists exactly those', async () => {
+    const staff = (await call('plant', '/api/user/staffList')).body.data as { user_id: number; phone: string }[]
+    const me = staff.find((s) => s.phone === PHONES.staff)!
+    const held = (await call('plant', `/api/user/staffHotel/${me.user_id}`)).body as { id: number }[]
+    const han = hotelIdOf('汉庭酒店')
+    expect((await call('plant', '/api/user/allot', { storeIds: [han] })).body).toMatchObject({ status: 0, msg: '请选择人员' })
+    expect((await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: [han] })).body).toMatchObject({ status: 1 })
+    const list = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number }[]>
+    expect(Object.values(list).flat().map((h) => h.id)).toEqual([han])
+    expect((await call('staff', '/api/user/allot', { user_id: me.user_id, storeIds: [] })).code).toBe(403)
+    await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: held.map((h) => h.id) })
+  })
+
+  it('creates a staff account that signs in, and refuses the phone twice', async () => {
+    expect((await call('plant', '/api/user/addstaff', { phone: '8613912345678', password: 'pw1234', type: 3 })).body).toMatchObject({ status: 1 })
+    expect(await tokenOf('13912345678', 'pw1234')).toBeTruthy()
+    expect((await call('plant', '/api/user/addstaff', { phone: '13912345678', password: 'x', type: 3 })).code).toBe(409)
+    expect((await call('plant', '/api/user/addstaff', { phone: '15412345678', password: 'x', type: 3 })).code).toBe(400)
+    const staff = (await call('plant', '/api/user/staffList')).body.data as { phone: string }[]
+    expect(staff.map((s) => s.phone)).toContain('13912345678')
+  })
+})

@@ -1,0 +1,52 @@
+import type { Router } from 'vue-router'
+import { api, clearToken } from '@/core/api'
+import { asRecord, text } from '@/core/format'
+import { alert, debug, toast } from '@/core/messages'
+import { useAppStore } from '@/core/store'
+import { reply } from './reply'
+
+/**
+ * Logout. The token leaves session storage once the request carrying it has
+ * gone out, so the next entry to the person centre cannot restore the
+ * session; a failed request still signs the user out on the phone.
+ */
+export async function logout(router: Router): Promise<void> {
+  const store = useAppStore()
+  store.wechatInfo = undefined
+  let message = ''
+  try {
+    message = text(asRecord(await api.get('/api/auth/logout')).message)
+  } catch {
+    debug('logout request failed')
+  } finally {
+    clearToken()
+  }
+  store.curUser = {}
+  store.loginTag = false
+  toast(message)
+  store.sjTag = false
+  store.xdTag = false
+  store.yhTag = false
+  store.ygTag = false
+  await router.push('/login')
+}
+
+/** Unbinding WeChat from the signed-in account. */
+export async function unbindWechat(router: Router): Promise<void> {
+  const store = useAppStore()
+  let body: unknown
+  try {
+    body = await api.post('/api/user/unbind', { unionid: text(store.wechatInfo?.unionid) })
+  } catch {
+    toast('系统异常')
+    return
+  }
+  const { status, msg } = reply(body)
+  if (status !== 1) {
+    toast(msg)
+    return
+  }
+  store.wechatInfo = undefined
+  await alert('解绑成功')
+  await router.replace('/person')
+}

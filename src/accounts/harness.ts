@@ -1,0 +1,66 @@
+/**
+ * Component-test helpers of the account screens: the real router (route
+ * rules, header table, session restore on /person) over a fresh store, and
+ * the platform ports replaced by their doubles.
+ */
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { RouterView, type Router } from 'vue-router'
+import { vi } from 'vitest'
+import { createAppRouter } from '@/core/router'
+import * as messages from '@/core/messages'
+import { resetPlatform, setPlatform } from '@/core/platform'
+import { createBridgeDouble, type BridgeDouble } from '@/core/platform/bridge.double'
+import { createCredentialDouble, type CredentialDouble } from '@/core/platform/credentials.double'
+import { loading } from '@/core/loading'
+import { flush } from '@/core/test-utils'
+
+export interface Screen {
+  wrapper: VueWrapper
+  router: Router
+  toasts: string[]
+  credentials: CredentialDouble
+  bridge: BridgeDouble
+}
+
+/** A fresh app state: empty storage, store, ports and toasts recorded. */
+export function freshApp(): Pick<Screen, 'toasts' | 'credentials' | 'bridge'> {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  sessionStorage.clear()
+  document.body.innerHTML = ''
+  loading.visible = false
+  resetPlatform()
+  const credentials = createCredentialDouble()
+  const bridge = createBridgeDouble()
+  setPlatform({ credentials, bridge })
+  const toasts: string[] = []
+  vi.spyOn(messages, 'toast').mockImplementation((text) => {
+    if (typeof text === 'string' && text) toasts.push(text)
+  })
+  vi.spyOn(messages, 'alert').mockResolvedValue()
+  return { toasts, credentials, bridge }
+}
+
+/** Mounts the app's router view and opens `path`, as a user arriving there would. */
+export async function openScreen(path: string, app = freshApp()): Promise<Screen> {
+  const router = createAppRouter()
+  const Host = defineComponent(() => () => h(RouterView))
+  const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  await router.push(path)
+  await flush(10)
+  return { wrapper, router, ...app }
+}
+
+export async function type(wrapper: VueWrapper, name: string, value: string): Promise<void> {
+  await wrapper.get(`input[name="${name}"]`).setValue(value)
+}
+
+/** Clicks the button whose text is `label` and lets the answers arrive. */
+export async function press(wrapper: VueWrapper, label: string): Promise<void> {
+  const button = wrapper.findAll('button').find((b) => b.text() === label)
+  if (!button) throw new Error(`no button "${label}"`)
+  await button.trigger('click')
+  await flush(10)
+}

@@ -1,0 +1,264 @@
+/**
+ * The offline map: Leaflet over a plain grid with the gazetteer's place
+ * names, no tile server. City names and addresses come from the gazetteer.
+ */
+import * as L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import type { CreateMap, LngLat, MapTouch, MapView, MarkerOptions, OverlayHandle } from './map'
+import { gazetteerGeocoder, locate, mapCenter, places } from './gazetteer'
+import type { PlaceLevel } from './gazetteer'
+
+export const leafletGeocoder = gazetteerGeocoder
+
+const toLatLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng)
+const toLngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat })
+
+/** An element of the caller's, kept with its top-left corner at the pixel of a position. */
+class HtmlOverlay extends L.Layer {
+  private readonly wrapper = document.createElement('div')
+  private view: L.Map | null = null
+
+  constructor(private readonly position: L.LatLng, content: HTMLElement, pane: string, interactive: boolean) {
+    super({ pane })
+    this.wrapper.style.position = 'absolute'
+    this.wrapper.appendChild(content)
+    // Taps on an overlay belong to the overlay: they neither drag the map nor count as map touches.
+    if (interactive) {
+      this.wrapper.dataset.mapOverlay = ''
+      L.DomEvent.disableClickPropagation(this.wrapper)
+    } else this.wrapper.style.pointerEvents = 'none'
+  }
+
+  override onAdd(map: L.Map): this {
+    this.view = map
+    this.getPane()?.appendChild(this.wrapper)
+    this.place()
+    return this
+  }
+
+  override onRemove(): this {
+    this.wrapper.remove()
+    this.view = null
+    return this
+  }
+
+  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    return { zoom: this.place, viewreset: this.place }
+  }
+
+  private readonly place = (): void => {
+    if (this.view) L.DomUtil.setPosition(this.wrapper, this.view.latLngToLayerPoint(this.position))
+  }
+}
+
+class GridBackground extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement('div')
+    tile.style.outline = '1px solid rgba(60, 80, 100, 0.08)'
+    return tile
+  }
+}
+
+function markerElement(options: MarkerOptions): HTMLElement {
+  const box = document.createElement('div')
+  box.style.cursor = 'pointer'
+  const pin = document.createElement(options.icon ? 'img' : 'div')
+  if (pin instanceof HTMLImageElement && options.icon) {
+    pin.src = options.icon.url
+    Object.assign(pin.style, {
+      width: `${options.icon.width}px`, height: `${options.icon.height}px`, transform: 'translate(-50%, -100%)',
+    })
+  } else {
+    // A plain pin whose tip is the position.
+    Object.assign(pin.style, {
+      width: '18px', height: '18px', background: '#e5493a', border: '2px solid #fff',
+      borderRadius: '50% 50% 50% 0', transform: 'translate(-50%, -120%) rotate(-45deg)',
+      boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
+    })
+  }
+  pin.style.position = 'absolute'
+  box.appendChild(pin)
+  if (options.label) {
+    const label = document.createElement('span')
+    label.textContent = options.label
+    Object.assign(label.style, {
+      position: 'absolute', top: '30px', transform: 'translateX(-50%)', whiteSpace: 'nowrap',
+      background: '#fff', border: '1px solid #e5493a', borderRadius: '3px', padding: '1px 4px', fontSize: '12px',
+    })
+    box.appendChild(label)
+  }
+  if (options.onClick) box.addEventListener('click', options.onClick)
+  return box
+}
+
+function levelsAt(zoom: number): PlaceLevel[] {
+  if (zoom < 6) return ['province']
+  return zoom < 8 ? ['city'] : ['city', 'district']
+}
+
+/** Names of known places, so that an empty background still shows where the map is. */
+function placeNames(map: L.Map): () => void {
+  map.createPane('placeNames').style.zIndex = '350'
+  const group = L.layerGroup().addTo(map)
+  const draw = (): void => {
+    group.clearLayers()
+    const levels = levelsAt(map.getZoom())
+    for (const place of places) {
+      if (!levels.includes(place.level)) continue
+      const name = document.createElement('span')
+      name.textContent = place.name
+      Object.assign(name.style, {
+        display: 'block', transform: 'translate(-50%, -50%)', whiteSpace: 'nowrap',
+        color: place.level === 'district' ? '#8a96a3' : '#5c6b7a', fontSize: place.level === 'district' ? '11px' : '13px',
+      })
+      group.addLayer(new HtmlOverlay(toLatLng(place), name, 'placeNames', false))
+    }
+  }
+  draw()
+  map.on('zoomend', draw)
+  return () => map.off('zoomend', draw)
+}
+
+function locateControl(map: L.Map, isDestroyed: () => boolean): void {
+  const control = new L.Control({ position: 'bottomright' })
+  const box = document.createElement('div')
+  box.className = 'leaflet-bar'
+  Object.assign(box.style, { display: 'flex', alignItems: 'center', background: '#fff' })
+  const address = document.createElement('span')
+  Object.assign(address.style, { fontSize: '12px', padding: '0 6px', display: 'none' })
+  const button = document.createElement('a')
+  button.href = '#'
+  button.textContent = '◎'
+  button.setAttribute('role', 'button')
+  button.setAttribute('aria-label', '定位')
+  box.append(address, button)
+  L.DomEvent.disableClickPropagation(box)
+  let here: L.Layer | null = null
+
+  const find = (): void => {
+    navigator.geolocation?.getCurrentPosition((position) => {
+      if (isDestroyed()) return
+      const point = { lng: position.coords.longitude, lat: position.coords.latitude }
+      map.setView(toLatLng(point), map.getZoom())
+      here?.remove()
+      here = L.circleMarker(toLatLng(point), { radius: 6, color: '#fff', weight: 2, fillColor: '#2d8cf0', fillOpacity: 1 }).addTo(map)
+      const parts = locate(point)
+      address.textContent = parts.province + parts.city + parts.district
+      address.style.display = address.textContent ? 'inline' : 'none'
+    }, () => undefined, { timeout: 10000 })
+  }
+  button.addEventListener('click', (event) => {
+    event.preventDefault()
+    find()
+  })
+  control.onAdd = () => box
+  map.addControl(control)
+  find()
+}
+
+/** Single-finger touches (and mouse presses) on the map, reported as they end. */
+function touches(map: L.Map, container: HTMLElement, listeners: Set<(touch: MapTouch) => void>): () => void {
+  const down = new Set<number>()
+  let started = 0
+  let multiTouch = false
+  const onOverlay = (event: Event): boolean =>
+    event.target instanceof Element && event.target.closest('[data-map-overlay], .leaflet-control') !== null
+  const onDown = (event: PointerEvent): void => {
+    if (onOverlay(event)) return
+    down.add(event.pointerId)
+    if (down.size === 1) {
+      started = Date.now()
+      multiTouch = false
+    } else {
+      multiTouch = true
+    }
+  }
+  const onUp = (event: PointerEvent): void => {
+    if (!down.delete(event.pointerId)) return
+    if (down.size > 0 || multiTouch) return
+    const touch = { point: toLngLat(map.mouseEventToLatLng(event)), duration: Date.now() - started }
+    listeners.forEach((listener) => listener(touch))
+  }
+  const onCancel = (event: PointerEvent): void => {
+    down.delete(event.pointerId)
+    multiTouch = true
+  }
+  container.addEventListener('pointerdown', onDown)
+  container.addEventListener('pointerup', onUp)
+  container.addEventListener('pointercancel', onCancel)
+  return () => {
+    container.removeEventListener('pointerdown', onDown)
+    container.removeEventListener('pointerup', onUp)
+    container.removeEventListener('pointercancel', onCancel)
+  }
+}
+
+export const createLeafletMap: CreateMap = async (container, options) => {
+  const map = L.map(container, {
+    attributionControl: false,
+    zoomControl: false,
+    // Without animation a zoom is reported once it is complete, with the final bounds.
+    zoomAnimation: false,
+    fadeAnimation: false,
+    markerZoomAnimation: false,
+    minZoom: 3,
+    maxZoom: 19,
+  })
+  container.style.background = '#f2f4f1'
+  map.setView(toLatLng(mapCenter(options.center)), options.zoom)
+  new GridBackground().addTo(map)
+  const stopNames = placeNames(map)
+  const touchListeners = new Set<(touch: MapTouch) => void>()
+  const stopTouches = touches(map, container, touchListeners)
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null
+  resize?.observe(container)
+  const own = new Set<L.Layer>()
+  let destroyed = false
+
+  function add(layer: L.Layer): OverlayHandle {
+    own.add(layer.addTo(map))
+    return {
+      remove() {
+        layer.remove()
+        own.delete(layer)
+      },
+    }
+  }
+
+  const view: MapView = {
+    getZoom: () => map.getZoom(),
+    onZoomChange(listener) {
+      const handler = (): void => listener(map.getZoom())
+      map.on('zoomend', handler)
+      return () => map.off('zoomend', handler)
+    },
+    getBounds() {
+      const bounds = map.getBounds()
+      return { sw: toLngLat(bounds.getSouthWest()), ne: toLngLat(bounds.getNorthEast()) }
+    },
+    getCenter: () => toLngLat(map.getCenter()),
+    setCenter: (point) => map.setView(toLatLng(point), map.getZoom()),
+    setZoom: (zoom) => map.setZoom(zoom),
+    addHtmlOverlay: (point, el) => add(new HtmlOverlay(toLatLng(point), el, 'markerPane', true)),
+    addMarker: (point, markerOptions = {}) => add(new HtmlOverlay(toLatLng(point), markerElement(markerOptions), 'markerPane', true)),
+    addLocateControl: () => locateControl(map, () => destroyed),
+    onTouch(listener) {
+      touchListeners.add(listener)
+      return () => touchListeners.delete(listener)
+    },
+    clearOverlays() {
+      own.forEach((layer) => layer.remove())
+      own.clear()
+    },
+    destroy() {
+      if (destroyed) return
+      destroyed = true
+      stopNames()
+      stopTouches()
+      resize?.disconnect()
+      touchListeners.clear()
+      map.remove()
+    },
+  }
+  return view
+}

@@ -1,0 +1,27 @@
+/** The money endpoints, one function each; answers come back as the server sent them. */
+import { api } from '@/core/api'
+import type { PayTypeValue } from './types'
+
+export const financeApi = {
+  hotelList: () => api.get('/api/user/hotelList'),
+  getMonth: (path: string) => api.get(path),
+  monthOrder: (ym: string, orderIds: unknown) => api.post('/api/user/monthOrder', { ym, order_ids: orderIds }),
+  /** A merchant sends no `store_id`. */
+  exportMonth: (y: number, m: number, storeId?: unknown) =>
+    api.post('/api/user/export', storeId === undefined ? { y, m } : { y, m, store_id: storeId }),
+  orderMonth: () => api.get('/api/user/orderMonth'),
+  /** Without a chosen settlement the body has no `id` member. */
+  orderPay: (type: PayTypeValue, price: unknown, id: unknown) =>
+    api.post('/api/user/orderPay', id === undefined ? { type, price } : { type, price, id }),
+  myWallet: () => api.get('/api/user/myWallet'),
+  recharge: (type: PayTypeValue, price: string) => api.post('/api/user/recharge', { type, price }),
+  paymentDetail: () => api.get('/api/user/detail'),
+  withdrawalDetail: () => api.get('/api/user/withdrawalDetail'),
+  getBank: () => api.post('/api/user/getBank'),
+  bindBank: (name: string, number: string) => api.post('/api/user/bank', { name, number }),
+  deleteBank: (id: unknown) => api.get(`/api/user/deleteBank/${encodeURIComponent(String(id))}`),
+  /** The pay password goes only into this body; it is never logged. */
+  withdrawal: (bankId: unknown, moeny: string, psd: string) => api.post('api/user/withdrawal', { user_bank_id: bankId, moeny, psd }),
+  vipContinue: () => api.get('/api/user/vipContinue'),
+  buyVip: (vipId: unknown) => api.get(`/api/user/buyVip/${encodeURIComponent(String(vipId))}`),
+}

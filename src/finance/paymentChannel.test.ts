@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import type { PaymentChannel } from '@/core/platform'
+import { payThroughChannel, requestChannels, wechatPayOrder, type PaymentPort } from './paymentChannel'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+/** A payment service whose channel answer arrives when the test says so. */
+function setup(payment: 'succeeds' | 'fails' = 'succeeds') {
+  const channels = deferred<PaymentChannel[]>()
+  const server = deferred<unknown>()
+  const payments: { channel: string; order: unknown }[] = []
+  const toasts: string[] = []
+  const port: PaymentPort = {
+    getPaymentChannels: () => channels.promise,
+    async requestPayment(channel, order) {
+      payments.push({ channel: channel.id, order })
+      if (payment === 'fails') throw new Error('cancelled')
+    },
+  }
+  const deps = { port, toast: (t: string) => toasts.push(t), debug: () => undefined }
+  let serverCalls = 0
+  const run = (type: 1 | 2) =>
+    payThroughChannel(deps, type, requestChannels(deps), () => {
+      serverCalls += 1
+      return server.promise
+    })
+  return { channels, server, payments, toasts, run, serverCalls: () => serverCalls }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+const wxAnswer = { sign: 'S', timestamp: '1712345678', noncestr: 'n', package: 'Sign=WXPay', prepayid: 'wx1', partnerid: 'p', appid: 'a', extra: 1 }
+const aliAnswer = 'app_id=1&biz_content=%7B%7D&sign=abc'
+
+describe('payment-channel procedure', () => {
+  it.each(['channels first', 'server answer first'] as const)('pays only once both have arrived: %s', async (order) => {
+    const s = setup()
+    const outcome = s.run(2)
+    expect(s.serverCalls()).toBe(1)
+    if (order === 'channels first') s.channels.resolve([{ id: 'wxpay' }, { id: 'alipay' }])
+    else s.server.resolve(aliAnswer)
+    await tick()
+    expect(s.payments).toEqual([])
+    if (order === 'channels first') s.server.resolve(aliAnswer)
+    else s.channels.resolve([{ id: 'wxpay' }, { id: 'alipay' }])
+    expect(await outcome).toBe('paid')
+    expect(s.payments).toEqual([{ channel: 'alipay', order: aliAnswer }])
+    expect(s.toasts).toEqual(['支付成功'])
+  })
+
+  it('hands WeChat Pay its order as JSON text with the members in order and an integer timestamp', async () => {
+    const s = setup()
+    const outcome = s.run(1)
+    s.channels.resolve([{ id: 'wxpay' }])
+    s.server.resolve(wxAnswer)
+    await outcome
+    const text = s.payments[0]?.order as string
+    expect(text).toBe('{"appid":"a","partnerid":"p","prepayid":"wx1","package":"Sign=WXPay","noncestr":"n","timestamp":1712345678,"sign":"S"}')
+  })
+
+  it.each([
+    ['1712345678', 1712345678],
+    ['1712345678.9s', 1712345678],
+    [1712345678, 1712345678],
+  ])('reads the timestamp %j as %j', (timestamp, expected) => {
+    expect(wechatPayOrder({ timestamp }).timestamp).toBe(expected)
+  })
+
+  it('hands Alipay the answer body unchanged, even a refusal', async () => {
+    const s = setup()
+    const refusal = { status: 0, msg: '请输入正确的结算金额', data: null }
+    const outcome = s.run(2)
+    s.channels.resolve([{ id: 'alipay' }])
+    s.server.resolve(refusal)
+    await outcome
+    expect(s.payments[0]?.order).toBe(refusal)
+  })
+
+  it('shows the service’s message when the channels fail, still sends the server call, and requests no payment', async () => {
+    const s = setup()
+    const outcome = s.run(1)
+    s.channels.reject(new Error('无可用通道'))
+    s.server.resolve(wxAnswer)
+    expect(await outcome).toBe('no-channel')
+    expect(s.serverCalls()).toBe(1)
+    expect(s.toasts).toEqual(['获取支付通道失败：无可用通道'])
+    expect(s.payments).toEqual([])
+  })
+
+  it('only logs a failed server call', async () => {
+    const s = setup()
+    const outcome = s.run(2)
+    s.channels.resolve([{ id: 'alipay' }])
+    s.server.reject(new Error('HTTP 500'))
+    expect(await outcome).toBe('server-failed')
+    expect(s.toasts).toEqual([])
+    expect(s.payments).toEqual([])
+  })
+
+  it('says "支付失败" when the payment service reports failure', async () => {
+    const s = setup('fails')
+    const outcome = s.run(2)
+    s.channels.resolve([{ id: 'alipay' }])
+    s.server.resolve(aliAnswer)
+    expect(await outcome).toBe('failed')
+    expect(s.toasts).toEqual(['支付失败'])
+  })
+})

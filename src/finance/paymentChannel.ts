@@ -1,0 +1,90 @@
+/**
+ * The one way a payment order made by the server reaches the phone's payment
+ * services. The channel list and the server call run side by side; the
+ * payment is requested only once both have arrived.
+ */
+import { asRecord } from '@/core/format'
+import type { PaymentChannel } from '@/core/platform'
+
+/** The part of the phone bridge the procedure uses. */
+export interface PaymentPort {
+  getPaymentChannels(): Promise<PaymentChannel[]>
+  requestPayment(channel: PaymentChannel, order: unknown): Promise<void>
+}
+
+export interface ProcedureDeps {
+  port: PaymentPort
+  toast(text: string): void
+  debug(...parts: unknown[]): void
+}
+
+export type ChannelTable = Map<string, PaymentChannel>
+
+/** Step 1: the channels keyed by `id`; on an error its toast, and an empty table. */
+export function requestChannels(deps: ProcedureDeps): Promise<ChannelTable> {
+  const table: ChannelTable = new Map()
+  return deps.port.getPaymentChannels().then(
+    (channels) => {
+      for (const c of Array.isArray(channels) ? channels : []) if (c && typeof c.id === 'string') table.set(c.id, c)
+      return table
+    },
+    (error: unknown) => {
+      const message = error instanceof Error ? error.message : typeof asRecord(error).message === 'string' ? String(asRecord(error).message) : ''
+      deps.toast('获取支付通道失败：' + message)
+      return table
+    },
+  )
+}
+
+/** The leading decimal digits of a text as an integer. */
+function leadingInteger(value: unknown): number {
+  return parseInt(typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '', 10)
+}
+
+/** The WeChat Pay order: the answer's members by name, in their order, `timestamp` as an integer. */
+export function wechatPayOrder(body: unknown): Record<string, unknown> {
+  const b = asRecord(body)
+  return {
+    appid: b.appid,
+    partnerid: b.partnerid,
+    prepayid: b.prepayid,
+    package: b.package,
+    noncestr: b.noncestr,
+    timestamp: leadingInteger(b.timestamp),
+    sign: b.sign,
+  }
+}
+
+export type ProcedureOutcome = 'paid' | 'failed' | 'no-channel' | 'server-failed'
+
+/**
+ * Steps 2 to 4: send the server call, then hand its answer (unchecked) to
+ * "wxpay" as the WeChat Pay order's JSON text or to "alipay" unchanged.
+ */
+export async function payThroughChannel(
+  deps: ProcedureDeps,
+  payType: 1 | 2,
+  channels: Promise<ChannelTable>,
+  serverCall: () => Promise<unknown>,
+): Promise<ProcedureOutcome> {
+  const answer = serverCall().then(
+    (body) => ({ ok: true as const, body }),
+    (error: unknown) => ({ ok: false as const, error }),
+  )
+  const [table, result] = await Promise.all([channels, answer])
+  if (!result.ok) {
+    deps.debug('payment order request failed', result.error)
+    return 'server-failed'
+  }
+  const channel = table.get(payType === 1 ? 'wxpay' : 'alipay')
+  if (!channel) return 'no-channel'
+  const order = payType === 1 ? JSON.stringify(wechatPayOrder(result.body)) : result.body
+  try {
+    await deps.port.requestPayment(channel, order)
+    deps.toast('支付成功')
+    return 'paid'
+  } catch {
+    deps.toast('支付失败')
+    return 'failed'
+  }
+}
