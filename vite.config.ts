@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
 import { cspPlugin } from './scripts/csp'
+import { offlineWorker } from './scripts/offline-worker'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:3000'
 
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // Vant parts are imported where they are used, so each route chunk carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
+    offlineWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

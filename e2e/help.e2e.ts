@@ -14,9 +14,11 @@ function lastAdvice(): { user_id: number | null; type: number; content: string }
 }
 
 test.describe('messages and help', () => {
-  test('a signed-in merchant sends feedback and reads the server\'s answer', async ({ page }) => {
+  test('a signed-in merchant opens feedback from the person centre, sends it and reads the server\'s answer', async ({ page }) => {
     const errors = watchErrors(page)
-    await signIn(page, 'merchant', '/feedBack')
+    await signIn(page, 'merchant', '/person')
+    await page.getByRole('button', { name: '意见反馈' }).click()
+    await expect(page).toHaveURL(/#\/feedBack$/)
     await expect(page.getByTestId('header')).toContainText('意见反馈')
     await expect(page.getByTestId('footer')).toBeHidden()
     await expect(page.getByRole('radio', { name: '咨询' })).toBeChecked()
@@ -33,9 +35,11 @@ test.describe('messages and help', () => {
     expect(errors).toEqual([])
   })
 
-  test('about shows the operator record with its logo', async ({ page }) => {
+  test('about, opened from the person centre, shows the operator record with its logo', async ({ page }) => {
     const errors = watchErrors(page)
-    await page.goto('/#/aboutUs')
+    await signIn(page, 'user', '/person')
+    await page.getByRole('button', { name: '关于我们' }).click()
+    await expect(page).toHaveURL(/#\/aboutUs$/)
     await expect(page.getByTestId('about-name')).toHaveText('渝洁布草洗涤服务平台')
     await expect(page.getByTestId('about-phone')).toHaveText('023-6788 5566')
     await expect(page.getByTestId('about-qq')).toHaveText('800012345')

@@ -150,7 +150,9 @@ export async function dismissOverlays(page: Page, random: () => number): Promise
 
 /** The buttons of the screen itself (not the header, the tab bar or a dialog), visible now. */
 export function screenButtons(page: Page) {
-  return page.locator('main.app-shell__screen').locator('button:visible, [role="button"]:visible, input[type="submit"]:visible, input[type="button"]:visible')
+  return page.locator('main.app-shell__screen').locator(
+    ['button', '[role="button"]', 'input[type="submit"]', 'input[type="button"]'].map((s) => `${s}:visible:not([disabled]):not([aria-disabled="true"])`).join(', '),
+  )
 }
 
 /** The path in the fragment of the page address, without its query. */

@@ -26,6 +26,8 @@ function runSeed(): number {
 const SEED = runSeed()
 const paths = routeTablePaths()
 const MAX_PRESSES = 8
+const START = '/instruction'
+const START_ELSEWHERE = '/onlineApply'
 
 /** What the running route test saw; written to the summary after it, passed or failed. */
 let current: { answers: string[]; pressed: string[]; notes: string[]; faults: string[] } | undefined
@@ -58,8 +60,11 @@ for (const path of paths) {
     page.on('dialog', (d) => void d.dismiss().catch(() => undefined))
 
     // A token, so that screens send the header and only the answers decide what happens.
-    await page.goto('/#/')
-    await page.evaluate(() => sessionStorage.setItem('Authorization', 'bearer hostile-sweep-token'))
+    await page.addInitScript(() => sessionStorage.setItem('Authorization', 'bearer hostile-sweep-token'))
+    // The app starts on a screen that no route-change rule involves, so the route is entered
+    // as a user would enter it, with one history entry to step back to.
+    await page.goto(`/#${path === START ? START_ELSEWHERE : START}`)
+    await page.locator('main.app-shell__screen').waitFor()
     await page.goto(`/#${path}?id=1`)
     await page.locator('main.app-shell__screen').waitFor()
     await settle()
@@ -67,7 +72,7 @@ for (const path of paths) {
     for (let i = 0; i < MAX_PRESSES; i++) {
       await dismissOverlays(page, random)
       const buttons = screenButtons(page)
-      const labels = await buttons.evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.className))
+      const labels = await buttons.evaluateAll((els) => els.map((el) => ((el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.className).slice(0, 30).replace(/\d+/g, '#')))
       const where = currentPath(page)
       const fresh = labels.map((label, index) => ({ label, index })).filter(({ label }) => !pressed.includes(`${where}: ${label}`))
       if (!fresh.length) break

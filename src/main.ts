@@ -6,6 +6,7 @@ import { config } from './config'
 import { createApi } from './core/api'
 import { createAppRouter } from './core/router'
 import { startShellCalls } from './core/startup'
+import { registerWorker } from './core/offline/worker'
 
 // Start-up, in its fixed order: version, API client, store and router, shell, then the three calls.
 document.documentElement.dataset.version = config.version
@@ -16,3 +17,4 @@ const router = createAppRouter()
 app.use(router)
 app.mount('#app')
 startShellCalls()
+registerWorker()

@@ -11,8 +11,6 @@ import type Database from 'better-sqlite3'
 /** The picture the map search falls back to; it lives under the image host like any upload. */
 export const MAP_FALLBACK_PICTURE = 'images/7250a2d67e0ceb1fbe0692f482f9f5d45.png'
 
-export const CATEGORY_NAMES = ['经济型酒店', '商务酒店', '星级酒店', '民宿客栈', '酒店式公寓', '医院', '洗浴中心']
-
 const PRICE_NAMES = ['床单', '被套', '枕套', '毛巾', '浴巾', '地巾', '浴袍', '台布']
 
 const DISTRICTS: Array<[string, string, number, number, number]> = [
@@ -140,15 +138,14 @@ export interface SeedOptions {
   count?: number
 }
 
-/** Seeds categories, the demo businesses, their price lines and evaluations. */
+/** Seeds the demo businesses, their price lines and evaluations. */
 export function seedDirectory(db: Database.Database, { uploadDir, createdAt, count = 320 }: SeedOptions): void {
   const random = generator(20240605)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const { logos, photos } = writePictures(uploadDir)
 
-  const addCategory = db.prepare('INSERT INTO store_categories (name, sort) VALUES (?, ?)')
-  CATEGORY_NAMES.forEach((name, i) => addCategory.run(name, i))
-  const categoryIds = (db.prepare('SELECT id FROM store_categories ORDER BY sort').all() as { id: number }[]).map((r) => r.id)
+  // Hotel types, unit prices and the hotel entries live in the board's and the orders' tables.
+  const categoryIds = (db.prepare('SELECT id FROM categories ORDER BY id').all() as { id: number }[]).map((r) => r.id)
 
   // Seeded businesses have no password: nobody signs in as them, they only fill the directory.
   const addUser = db.prepare('INSERT INTO users (phone, type, status, isvip, nickname, created_at) VALUES (?, ?, 1, ?, ?, ?)')
@@ -156,11 +153,12 @@ export function seedDirectory(db: Database.Database, { uploadDir, createdAt, cou
     `INSERT INTO profiles (user_id, status, type, name, store_name, phone, address, logo, content, province_id, city_id, county_id, longitude, dimension, images, extra, score, created_at)
      VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, 500000, 500100, NULL, ?, ?, ?, ?, ?, ?)`,
   )
-  const addPrice = db.prepare('INSERT INTO store_prices (user_id, name, price_cents, unit, sort) VALUES (?, ?, ?, ?, ?)')
+  const addPrice = db.prepare('INSERT OR IGNORE INTO plant_prices (user_id, name, price_cents, position) VALUES (?, ?, ?, ?)')
   const addComment = db.prepare('INSERT INTO store_comments (store_id, author_id, points, message, created_at) VALUES (?, ?, ?, ?, ?)')
   const setScore = db.prepare('UPDATE profiles SET score = ? WHERE user_id = ?')
 
-  const plants: number[] = [1]
+  // The demo plant's prices and evaluations come from the board's and the orders' own seeds.
+  const plants: number[] = []
   const hotels: number[] = [2]
   // Two names with characters that must reach the search whole.
   const special = new Map<number, string>([
@@ -180,7 +178,7 @@ export function seedDirectory(db: Database.Database, { uploadDir, createdAt, cou
     const lat = placed ? clamp(lat0 + gaussian(random) * spread, 29.3, 29.9).toFixed(6) : ''
     const logo = random() < 0.7 ? pick(logos) : ''
     const images = random() < 0.6 ? [pick(photos)] : []
-    const extra = type === 2 ? { category_id: pick(categoryIds) } : {}
+    const extra = type === 2 && categoryIds.length ? { category_id: pick(categoryIds) } : {}
     const day = String(1 + (i % 28)).padStart(2, '0')
     addProfile.run(
       id, type, pick(NAMES) + '经理', store, phone, `重庆市${district}${street}${1 + Math.floor(random() * 200)}号`, logo,
@@ -191,9 +189,9 @@ export function seedDirectory(db: Database.Database, { uploadDir, createdAt, cou
   }
 
   for (const plant of plants) {
-    const lines = plant === 1 ? 4 : 1 + Math.floor(random() * 6)
-    for (let k = 0; k < lines; k++) addPrice.run(plant, PRICE_NAMES[k], 50 + Math.floor(random() * 450), '件', k)
-    const comments = plant === 1 ? 3 : Math.floor(random() * 5)
+    const lines = 1 + Math.floor(random() * 6)
+    for (let k = 0; k < lines; k++) addPrice.run(plant, PRICE_NAMES[k], 50 + Math.floor(random() * 450), k)
+    const comments = Math.floor(random() * 5)
     let sum = 0
     for (let k = 0; k < comments; k++) {
       const points = Math.min(5, Math.floor(random() * 6) + (random() < 0.5 ? 1 : 0))

@@ -108,7 +108,25 @@ describe('merchant record and collecting', () => {
 
   it('answers the co-operation list only to a signed-in user', async () => {
     expect((await get('/api/user/merchants')).status).toBe(401)
-    expect(Array.isArray((await get('/api/user/merchants', 'user')).body)).toBe(true)
+    expect((await get('/api/user/merchants', 'user')).body).toEqual([])
+  })
+
+  it('counts a hotel entry as co-operation, both ways', async () => {
+    const ofPlant = (await get('/api/user/merchants', 'plant')).body
+    expect(names(ofPlant.map((e) => e.info))).toContain('山城大酒店')
+    expect(ofPlant.find((e) => e.user_id === 2)).toMatchObject({ type: 2, user: { isvip: 0 }, info: { store_name: '山城大酒店' } })
+    const ofMerchant = (await get('/api/user/merchants', 'merchant')).body
+    expect(ofMerchant.map((e) => e.user_id)).toContain(1)
+  })
+
+  it('adds the plant whose offer the merchant accepts, and not before', async () => {
+    const offer = ctx.db
+      .prepare('SELECT o.id, o.demand_id, o.plant_id FROM offers o JOIN board_posts d ON d.id = o.demand_id WHERE d.user_id = 2 AND o.status = 0')
+      .get() as { id: number; demand_id: number; plant_id: number }
+    const ids = async () => (await get('/api/user/merchants', 'merchant')).body.map((e) => e.user_id)
+    expect(await ids()).not.toContain(offer.plant_id)
+    await get(`/api/user/cooperation/${offer.demand_id}/${offer.id}`, 'merchant')
+    expect(await ids()).toContain(offer.plant_id)
   })
 })
 

@@ -58,21 +58,13 @@ function firstImage(row: { images: string }): string {
 const rating = (score: number) => Math.round(score * 10) / 10
 const yuan = (cents: number) => Math.round(cents) / 100
 
-function tableExists(db: DB, name: string): boolean {
-  return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
-}
-
-function columnsOf(db: DB, table: string): Set<string> {
-  return new Set((db.prepare(`PRAGMA table_info(${JSON.stringify(table)})`).all() as { name: string }[]).map((c) => c.name))
-}
-
+/** A plant's own unit prices, as it keeps them on the board's unit price screen; every price is per piece. */
 function pricingOf(db: DB, userId: number): { name: string; price: number; unit: string }[] {
-  const rows = db.prepare('SELECT name, price_cents, unit FROM store_prices WHERE user_id = ? ORDER BY sort, id').all(userId) as {
+  const rows = db.prepare('SELECT name, price_cents FROM plant_prices WHERE user_id = ? ORDER BY position, name').all(userId) as {
     name: string
     price_cents: number
-    unit: string
   }[]
-  return rows.map((r) => ({ name: r.name, price: yuan(r.price_cents), unit: r.unit }))
+  return rows.map((r) => ({ name: r.name, price: yuan(r.price_cents), unit: '件' }))
 }
 
 function collectionCount(db: DB, storeId: number): number {
@@ -94,30 +86,21 @@ function directoryEntry(db: DB, row: BusinessRow) {
 }
 
 /**
- * The businesses that co-operate with a user: the other side of every
- * accepted offer on a wash demand, and of every hotel entry a plant keeps.
- * Those tables belong to other areas, so their shape is read when asked.
+ * The businesses that co-operate with a user, found when asked: the other
+ * side of every accepted offer on the user's wash demands or by the user
+ * (the board's tables), and of every hotel entry a plant keeps (the orders'
+ * tables).
  */
-export function cooperatingIds(db: DB, user: UserRow): number[] {
-  const ids = new Set<number>()
-  const add = (rows: unknown[]) => rows.forEach((r) => ids.add(Number((r as { id: number }).id)))
-  if (tableExists(db, 'offers') && tableExists(db, 'demands')) {
-    const offer = columnsOf(db, 'offers')
-    const demand = columnsOf(db, 'demands')
-    if (offer.has('plant_id') && offer.has('demand_id') && offer.has('status') && demand.has('user_id') && demand.has('id')) {
-      add(db.prepare('SELECT d.user_id AS id FROM offers o JOIN demands d ON d.id = o.demand_id WHERE o.status <> 0 AND o.plant_id = ?').all(user.id))
-      add(db.prepare('SELECT o.plant_id AS id FROM offers o JOIN demands d ON d.id = o.demand_id WHERE o.status <> 0 AND d.user_id = ?').all(user.id))
-    }
-  }
-  if (tableExists(db, 'hotel_entries')) {
-    const entry = columnsOf(db, 'hotel_entries')
-    if (entry.has('plant_id') && entry.has('store_id')) {
-      add(db.prepare('SELECT store_id AS id FROM hotel_entries WHERE plant_id = ?').all(user.id))
-      add(db.prepare('SELECT plant_id AS id FROM hotel_entries WHERE store_id = ?').all(user.id))
-    }
-  }
-  ids.delete(user.id)
-  return [...ids]
+export function cooperatingIds(db: DB, userId: number): number[] {
+  const rows = db
+    .prepare(
+      `SELECT d.user_id AS id FROM offers o JOIN board_posts d ON d.id = o.demand_id WHERE d.kind = 1 AND o.status <> 0 AND o.plant_id = @me
+       UNION SELECT o.plant_id FROM offers o JOIN board_posts d ON d.id = o.demand_id WHERE d.kind = 1 AND o.status <> 0 AND d.user_id = @me
+       UNION SELECT store_id FROM hotels WHERE removed = 0 AND plant_id = @me
+       UNION SELECT plant_id FROM hotels WHERE removed = 0 AND store_id = @me`,
+    )
+    .all({ me: userId }) as { id: number }[]
+  return rows.map((r) => r.id).filter((id) => id !== userId)
 }
 
 function businessById(db: DB, id: number): BusinessRow | undefined {
@@ -125,14 +108,17 @@ function businessById(db: DB, id: number): BusinessRow | undefined {
 }
 
 function merchantRecord(db: DB, row: BusinessRow, viewer: UserRow | undefined) {
+  // Evaluations of orders (the orders' table) and those recorded before orders went through the platform.
   const comments = db
     .prepare(
       `SELECT c.points, c.message, c.created_at, COALESCE(NULLIF(p.logo, ''), u.headimgurl, '') AS logo,
               COALESCE(NULLIF(p.store_name, ''), u.nickname, '') AS name
-       FROM store_comments c JOIN users u ON u.id = c.author_id LEFT JOIN profiles p ON p.user_id = c.author_id
-       WHERE c.store_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+       FROM (SELECT store_id AS author_id, points, message, created_at FROM order_comments WHERE plant_id = @id
+             UNION ALL SELECT author_id, points, message, created_at FROM store_comments WHERE store_id = @id) c
+       JOIN users u ON u.id = c.author_id LEFT JOIN profiles p ON p.user_id = c.author_id
+       ORDER BY c.created_at DESC`,
     )
-    .all(row.user_id) as { points: number; message: string; created_at: string; logo: string; name: string }[]
+    .all({ id: row.user_id }) as { points: number; message: string; created_at: string; logo: string; name: string }[]
   const collected = viewer ? Boolean(db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND store_id = ?').get(viewer.id, row.user_id)) : false
   return {
     user_id: row.user_id,
@@ -223,7 +209,7 @@ export function readCertification(db: DB, body: Body, userId: number): Certifica
     let categoryId: number | null = null
     if (type === 2) {
       categoryId = num(body, 'category_id') ?? null
-      if (categoryId === null || !db.prepare('SELECT 1 FROM store_categories WHERE id = ?').get(categoryId)) fault('请选择商家类型')
+      if (categoryId === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) fault('请选择商家类型')
     }
     const content = str(body, 'content', 2000).trim() || fault('请选择介绍')
     return {
@@ -248,20 +234,6 @@ export const IN_REVIEW = 2
 export const directoryArea: Area = {
   name: 'directory',
   schema: `
-CREATE TABLE IF NOT EXISTS store_categories (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS store_prices (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-  unit TEXT NOT NULL DEFAULT '件',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS store_prices_user ON store_prices(user_id);
 CREATE TABLE IF NOT EXISTS store_comments (
   id INTEGER PRIMARY KEY,
   store_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -338,7 +310,7 @@ CREATE INDEX IF NOT EXISTS collections_store ON collections(store_id);
 
     app.get('/api/user/merchants', async (req) => {
       const user = requireUser(db, req)
-      const ids = cooperatingIds(db, user)
+      const ids = cooperatingIds(db, user.id)
       return ids
         .map((id) => businessById(db, id))
         .filter((row): row is BusinessRow => Boolean(row))
@@ -350,11 +322,6 @@ CREATE INDEX IF NOT EXISTS collections_store ON collections(store_id);
           info: { logo: row.logo, store_name: row.store_name },
         }))
     })
-
-    // The board's wash-demand filter reads the same list; whichever area registers it first serves it.
-    if (!app.hasRoute({ method: 'GET', url: '/api/user/category' })) {
-      app.get('/api/user/category', async () => db.prepare('SELECT id, name FROM store_categories ORDER BY sort, id').all())
-    }
 
     app.post('/api/user/postUserInfo', async (req) => {
       const user = requireUser(db, req)

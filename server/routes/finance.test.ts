@@ -77,8 +77,8 @@ describe('month statistics', () => {
   })
 
   it('gives a plant the figures of the hotel it chose, and nothing before it chooses', async () => {
-    const hotels = (await call('GET', '/api/user/hotelList', 'plant')).body
-    const store = hotels.find((h: { store_name: string }) => h.store_name === '山城大酒店') as { store_id: number }
+    const hotels = (await call('GET', '/api/user/hotelList', 'plant')).body as unknown as { store_id: number; store_name: string }[]
+    const store = hotels.find((h) => h.store_name === '山城大酒店') as { store_id: number }
     expect((await call('GET', `/api/user/getMonth/2019/3/1/${store.store_id}`, 'plant')).body).toMatchObject({ allPrice: '25.60' })
     expect((await call('GET', '/api/user/getMonth/2019/3/1/', 'plant')).body).toMatchObject({ data: [], allPrice: '0.00', day: 31 })
   })
@@ -99,7 +99,7 @@ describe('month statistics', () => {
     const file = await app.inject({ method: 'GET', url: path })
     expect(file.headers['content-type']).toContain('spreadsheetml')
     const book = new ExcelJS.Workbook()
-    await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
+    await book.xlsx.load(file.rawPayload as unknown as Parameters<typeof book.xlsx.load>[0])
     const sheet = book.getWorksheet('2019年3月')
     expect(sheet?.getRow(2).values).toEqual([undefined, '床单', 10, 1.5, 15])
     expect(sheet?.getRow(5).getCell(4).value).toBe(25.6)

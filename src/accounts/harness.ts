@@ -16,6 +16,17 @@ import { createCredentialDouble, type CredentialDouble } from '@/core/platform/c
 import { loading } from '@/core/loading'
 import { flush } from '@/core/test-utils'
 
+// Loaded up front so that lazy routes between account screens resolve at once.
+import './Login.vue'
+import './Register.vue'
+import './FindPwd1.vue'
+import './FindPwd2.vue'
+import './UpdatePayPwd1.vue'
+import './UpdatePayPwd2.vue'
+import './Person.vue'
+import './Setting.vue'
+import './PersonInfo.vue'
+
 export interface Screen {
   wrapper: VueWrapper
   router: Router
@@ -43,13 +54,20 @@ export function freshApp(): Pick<Screen, 'toasts' | 'credentials' | 'bridge'> {
   return { toasts, credentials, bridge }
 }
 
+/** A new launch of the app: a fresh store and session; local storage and the credential storage stay. */
+export function restartApp(): void {
+  setActivePinia(createPinia())
+  sessionStorage.clear()
+  document.body.innerHTML = ''
+}
+
 /** Mounts the app's router view and opens `path`, as a user arriving there would. */
 export async function openScreen(path: string, app = freshApp()): Promise<Screen> {
   const router = createAppRouter()
   const Host = defineComponent(() => () => h(RouterView))
   const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
   await router.push(path)
-  await flush(10)
+  await settle()
   return { wrapper, router, ...app }
 }
 
@@ -62,5 +80,12 @@ export async function press(wrapper: VueWrapper, label: string): Promise<void> {
   const button = wrapper.findAll('button').find((b) => b.text() === label)
   if (!button) throw new Error(`no button "${label}"`)
   await button.trigger('click')
+  await settle()
+}
+
+/** Lets answers, navigations and lazily loaded screens arrive. */
+export async function settle(): Promise<void> {
+  await flush(10)
+  await new Promise((r) => setTimeout(r, 30))
   await flush(10)
 }

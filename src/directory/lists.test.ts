@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeServer, flush } from '@/core/test-utils'
+import { fakeServer, flush, type FakeRequest } from '@/core/test-utils'
 import { useAppStore } from '@/core/store'
 import BusinessList from './BusinessList.vue'
 import CoopBusiness from './CoopBusiness.vue'
@@ -123,7 +123,7 @@ describe('full list', () => {
   it('applies only the answer to its latest request', async () => {
     const slow = deferred()
     fakeServer({
-      'GET api/store/storeList': (req) => (req.url.includes('name=') ? { status: 1, data: [plant(1), plant(1)] } : slow.promise),
+      'GET api/store/storeList': (req: FakeRequest) => (req.url.includes('name=') ? { status: 1, data: [plant(1), plant(1)] } : slow.promise),
     })
     const { wrapper } = await openScreen(BusinessList, '/business/businessList')
     await wrapper.get('input').setValue('洁')

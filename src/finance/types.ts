@@ -63,3 +63,10 @@ export interface VipPlan {
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet's points; sent as the number until a choice is touched, then as its text. */
 export type PayTypeValue = number | string
+
+/** One payment choice: its payment type, its text and its picture. */
+export interface PayOption {
+  value: number
+  label: string
+  icon: 'wx' | 'ali' | 'points'
+}

@@ -1,0 +1,128 @@
+import { test, expect, type Page } from '@playwright/test'
+import { deflateSync } from 'node:zlib'
+import { signIn, watchErrors, shot } from './helpers'
+
+/** A tiny real PNG, so the upload's image check accepts it. */
+function pngFile(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(8, 0)
+  header.writeUInt32BE(8, 4)
+  header[8] = 8
+  header[9] = 2
+  const raw = Buffer.alloc((8 * 3 + 1) * 8, 0x60)
+  for (let y = 0; y < 8; y++) raw[y * 25] = 0
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function pickRegion(page: Page, level: string, name: string): Promise<void> {
+  await page.getByTestId(`region-${level}`).click()
+  await page.getByRole('option', { name, exact: true }).click()
+}
+
+test.describe('information board', () => {
+  test('a merchant publishes a wash demand, a laundry plant quotes on it and the merchant accepts the offer', async ({ page }) => {
+    const errors = watchErrors(page)
+    const title = '客房布草外包-' + Date.now()
+
+    await signIn(page, 'merchant', '/')
+    await page.getByTestId('publish').click()
+    await expect(page).toHaveURL(/#\/publishInfo$/)
+    await page.getByPlaceholder('请输入标题').fill(title)
+    await page.getByRole('button', { name: '请选择洗涤物品' }).click()
+    await page.getByText('床单', { exact: true }).click()
+    await page.getByText('浴巾', { exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已选2项')).toBeVisible()
+    await pickRegion(page, 'province', '重庆市')
+    await pickRegion(page, 'city', '重庆市')
+    await pickRegion(page, 'county', '渝北区')
+    await page.getByPlaceholder('请输入详细地址').fill('金开大道88号')
+    await page.getByTestId('picture-input').setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngFile() })
+    await expect(page.getByTestId('picture')).toHaveCount(1)
+    await page.getByPlaceholder('请输入详细介绍').fill('客房160间\n每日上午收送')
+    await shot(page, 'board-publish-filled')
+    await page.getByRole('button', { name: '发布' }).click()
+    await expect(page.getByText('发布成功，请等待审核')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/publishedInfo$/)
+    const mine = page.getByRole('link', { name: new RegExp(title) })
+    await expect(mine).toContainText('未审核')
+    await shot(page, 'board-published')
+
+    await signIn(page, 'plant', '/washDemand')
+    await page.getByRole('link', { name: new RegExp(title) }).click()
+    await expect(page.getByTestId('description')).toHaveText('客房160间\n\u2003\u2003每日上午收送')
+    await page.getByRole('button', { name: '参加报价' }).click()
+    await expect(page).toHaveURL(/#\/attendQuote$/)
+    await page.getByLabel('床单:').fill('1.25')
+    await shot(page, 'board-attend-quote')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('报价成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/washDemandDetail\?id=/)
+
+    await signIn(page, 'merchant', '/publishedInfo')
+    await page.getByRole('link', { name: new RegExp(title) }).click()
+    await page.getByRole('button', { name: '查看需求报价' }).click()
+    const offer = page.locator('.offer', { hasText: '洁净洗涤厂' })
+    await expect(offer).toContainText('床单：1.25/件')
+    await expect(offer).toContainText('浴巾：/件')
+    await offer.getByRole('button', { name: '合作' }).click()
+    await expect(page.getByText('合作成功')).toBeVisible()
+    await expect(offer).toContainText('已合作')
+    await shot(page, 'board-demand-quotation')
+    expect(errors).toEqual([])
+  })
+
+  test('the home screen, the lists and a detail on the seeded board', async ({ page }) => {
+    const errors = watchErrors(page)
+    await page.goto('/')
+    await expect(page.getByTestId('recommended').getByRole('link').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'board-home')
+    for (const [caption, name] of [['洗涤需求', 'wash-demand'], ['业务转让', 'transfer'], ['商品采集', 'goods'], ['求职招聘', 'recruit']]) {
+      await page.goto('/')
+      await page.getByRole('navigation', { name: '信息分类' }).getByText(caption).click()
+      await expect(page.getByTestId('list').getByRole('link').first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await shot(page, `board-list-${name}`)
+    }
+    await page.getByTestId('list').getByRole('link').first().click()
+    await expect(page.getByText('福利：')).toBeVisible()
+    await shot(page, 'board-detail-recruit')
+    await page.goto('/#/washDemand')
+    await page.getByRole('button', { name: '地区' }).click()
+    await page.getByRole('option', { name: '四川省' }).click()
+    await expect(page.getByTestId('list').getByRole('link')).toHaveCount(0)
+    await page.getByRole('button', { name: '四川省' }).click()
+    await page.getByRole('option', { name: '全部' }).click()
+    await expect(page.getByTestId('list').getByRole('link').first()).toBeVisible()
+    await page.getByTestId('list').getByRole('link').first().click()
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'board-detail-demand')
+    await page.goto('/')
+    await page.getByPlaceholder('信息搜索').fill('洗涤')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/searchResult$/)
+    await expect(page.getByTestId('list').getByRole('link').first()).toBeVisible()
+    await shot(page, 'board-search')
+    expect(errors).toEqual([])
+  })
+})

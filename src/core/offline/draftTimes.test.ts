@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { clearDraftTimes, DRAFT_TIMES_KEY, DRAFTS_KEY, hasWaitingDraft, readDraftTimes, recordDraftTime, waitingDrafts } from './draftTimes'
+import { shortTime } from './time'
+
+function draft(hotelId: number | string): Record<string, unknown> {
+  return { hotelId, key: [{ name: '床单', price: '2.00', type: 1, closed: '3', send: 0, the: 0, owe: 0 }], user_id: 2 }
+}
+
+function storeDrafts(...ids: (number | string)[]): void {
+  localStorage.setItem(DRAFTS_KEY, JSON.stringify(ids.map(draft)))
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('draft times', () => {
+  it('remembers when each hotel’s draft was saved, beside the list and not in it', () => {
+    storeDrafts(7, 9)
+    const listBefore = localStorage.getItem(DRAFTS_KEY)
+    recordDraftTime(7, '山城大酒店', 1000)
+    recordDraftTime(9, '江北宾馆', 2000)
+    expect(localStorage.getItem(DRAFTS_KEY)).toBe(listBefore)
+    expect(waitingDrafts()).toEqual({
+      count: 2,
+      items: [
+        { hotelId: 7, name: '山城大酒店', savedAt: 1000 },
+        { hotelId: 9, name: '江北宾馆', savedAt: 2000 },
+      ],
+    })
+  })
+
+  it('takes the new time when a draft is replaced in place, keeping the list order', () => {
+    storeDrafts(7, 9)
+    recordDraftTime(7, '山城大酒店', 1000)
+    recordDraftTime(9, '江北宾馆', 2000)
+    recordDraftTime(7, '山城大酒店', 3000)
+    expect(waitingDrafts().items.map((d) => [d.hotelId, d.savedAt])).toEqual([
+      [7, 3000],
+      [9, 2000],
+    ])
+  })
+
+  it('matches hotels by value and type, as the drafts are matched', () => {
+    storeDrafts(7, '7')
+    recordDraftTime('7', '文本编号', 1000)
+    expect(waitingDrafts().items).toEqual([
+      { hotelId: 7, name: '', savedAt: undefined },
+      { hotelId: '7', name: '文本编号', savedAt: 1000 },
+    ])
+    expect([hasWaitingDraft(7), hasWaitingDraft('7'), hasWaitingDraft(8)]).toEqual([true, true, false])
+  })
+
+  it('drops times of drafts that are gone', () => {
+    storeDrafts(7, 9)
+    recordDraftTime(7, 'a', 1000)
+    recordDraftTime(9, 'b', 2000)
+    storeDrafts(9)
+    recordDraftTime(9, 'b', 3000)
+    expect(readDraftTimes()).toEqual([{ hotelId: 9, savedAt: 3000, name: 'b' }])
+    clearDraftTimes()
+    expect(localStorage.getItem(DRAFT_TIMES_KEY)).toBeNull()
+  })
+})
+
+describe('waiting drafts', () => {
+  it.each([
+    ['no stored list', undefined, 0],
+    ['an empty list', '[]', 0],
+    ['two entries, one without a hotel id', JSON.stringify([draft(7), { key: [] }]), 2],
+    ['text that is not JSON', '[{"hotelId":7', undefined],
+    ['JSON that is not a list', '{"hotelId":7}', undefined],
+  ])('counts %s', (_name, stored, count) => {
+    if (stored !== undefined) localStorage.setItem(DRAFTS_KEY, stored)
+    expect(waitingDrafts().count).toBe(count)
+  })
+
+  it('ignores unreadable times rather than showing them', () => {
+    storeDrafts(7)
+    localStorage.setItem(DRAFT_TIMES_KEY, JSON.stringify([{ hotelId: 7, savedAt: 'yesterday', name: 'x' }, 'junk']))
+    expect(waitingDrafts().items).toEqual([{ hotelId: 7, name: '', savedAt: undefined }])
+    localStorage.setItem(DRAFT_TIMES_KEY, 'not json')
+    expect(readDraftTimes()).toEqual([])
+  })
+})
+
+describe('shortTime', () => {
+  it.each([
+    [new Date(2024, 0, 2, 3, 4).getTime(), '01-02 03:04'],
+    [new Date(2024, 11, 31, 23, 59).getTime(), '12-31 23:59'],
+    [Number.NaN, ''],
+    ['05-06', ''],
+  ])('formats %s as "%s"', (value, expected) => {
+    expect(shortTime(value)).toBe(expected)
+  })
+})

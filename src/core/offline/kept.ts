@@ -1,0 +1,177 @@
+import { api, isFailure } from '../api'
+import { isRecord } from '../format'
+import { debug } from '../messages'
+import { useAppStore } from '../store'
+import type { UserRecord } from '../types'
+import { indexedDbKeptStore, type KeptStore } from './keptStore'
+import { noteLiveAnswer, noteNoNetwork } from './network'
+
+/**
+ * Answers kept on the phone so that a staff member can work where there is no
+ * signal. Each answer belongs to the account that read it (by user id, never
+ * by token) and is used only when a request gets no answer at all: a server
+ * that answers, even with an error, is always believed.
+ */
+
+export type KeptAnswer = { body: unknown; fromKept: false } | { body: unknown; fromKept: true; keptAt: number }
+
+interface KeptEntry {
+  v: 1
+  account: string
+  path: string
+  keptAt: number
+  body: unknown
+}
+
+const USER_KEY = 'user'
+const USER_PATH = 'api/user/getUserInfo'
+
+let store: KeptStore | undefined
+let sessionFromKept = false
+
+function keptStore(): KeptStore {
+  store ??= indexedDbKeptStore()
+  return store
+}
+
+/** Tests swap in the in-memory store; undefined goes back to IndexedDB. */
+export function setKeptStore(next: KeptStore | undefined): void {
+  store = next
+  sessionFromKept = false
+}
+
+export function accountOf(user: unknown): string | undefined {
+  if (!isRecord(user)) return undefined
+  const id = user.id
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  if (typeof id === 'string' && id.trim() !== '') return id.trim()
+  return undefined
+}
+
+function normalPath(path: string): string {
+  return path.replace(/^\/+/, '')
+}
+
+function entryKey(account: string, path: string): string {
+  return `${account}\n${normalPath(path)}`
+}
+
+/** No answer came: the network is gone (or the request never left). */
+export function isNoAnswer(error: unknown): boolean {
+  return isFailure(error) && error.status === undefined
+}
+
+function entryFor(value: unknown, account: string, path: string): KeptEntry | undefined {
+  if (!isRecord(value) || value.v !== 1 || value.account !== account || value.path !== normalPath(path)) return undefined
+  if (typeof value.keptAt !== 'number' || !Number.isFinite(value.keptAt) || !('body' in value)) return undefined
+  return value as unknown as KeptEntry
+}
+
+async function readEntry(key: string, account: string, path: string): Promise<KeptEntry | undefined> {
+  try {
+    return entryFor(await keptStore().read(key), account, path)
+  } catch (error) {
+    debug('kept answer not read', error instanceof Error ? error.message : '')
+    return undefined
+  }
+}
+
+async function writeEntry(key: string, account: string, path: string, body: unknown): Promise<void> {
+  const entry: KeptEntry = { v: 1, account, path: normalPath(path), keptAt: Date.now(), body }
+  try {
+    await keptStore().write(key, entry)
+  } catch (error) {
+    debug('answer not kept', error instanceof Error ? error.message : '')
+  }
+}
+
+/**
+ * GET that keeps the answer for the signed-in account and, when no answer
+ * comes, hands back the kept one with its time. Refusals and server errors are
+ * rethrown as they are. The returned promise of the write is not awaited by
+ * the screen's answer: keeping must never slow down or break a live answer.
+ */
+export async function keptGet(path: string): Promise<KeptAnswer> {
+  const account = accountOf(useAppStore().curUser)
+  let body: unknown
+  try {
+    body = await api.get(path)
+  } catch (error) {
+    if (!isNoAnswer(error)) throw error
+    // A screen opened right at an offline start may ask before the session
+    // restore has put the kept user record in place; it would be that one.
+    const owner = account ?? (await keptUserAccount())
+    if (owner === undefined) throw error
+    const kept = await readEntry(entryKey(owner, path), owner, path)
+    if (!kept) throw error
+    noteNoNetwork()
+    return { body: kept.body, fromKept: true, keptAt: kept.keptAt }
+  }
+  noteLiveAnswer()
+  // An answer that arrives after logout or after another sign-in belongs to nobody now.
+  if (account !== undefined && accountOf(useAppStore().curUser) === account) {
+    void writeEntry(entryKey(account, path), account, path, body)
+  }
+  return { body, fromKept: false }
+}
+
+/**
+ * Keeps a user record answered by the server, so that a restart without
+ * network still knows who is signed in. A different account signing in on
+ * this phone first drops everything kept for the previous one.
+ */
+export async function keepUserRecord(body: unknown): Promise<void> {
+  const account = accountOf(body)
+  if (account === undefined) return
+  sessionFromKept = false
+  noteLiveAnswer()
+  try {
+    const previous = await keptStore().read(USER_KEY)
+    if (isRecord(previous) && previous.account !== account) await keptStore().clear()
+  } catch (error) {
+    debug('kept user record not read', error instanceof Error ? error.message : '')
+  }
+  await writeEntry(USER_KEY, account, USER_PATH, body)
+}
+
+async function readUserEntry(): Promise<{ account: string; record: UserRecord } | undefined> {
+  let value: unknown
+  try {
+    value = await keptStore().read(USER_KEY)
+  } catch (error) {
+    debug('kept user record not read', error instanceof Error ? error.message : '')
+    return undefined
+  }
+  const account = isRecord(value) && typeof value.account === 'string' ? value.account : undefined
+  const entry = account === undefined ? undefined : entryFor(value, account, USER_PATH)
+  if (!entry || !isRecord(entry.body) || accountOf(entry.body) !== account) return undefined
+  return { account: account as string, record: entry.body as UserRecord }
+}
+
+async function keptUserAccount(): Promise<string | undefined> {
+  return (await readUserEntry())?.account
+}
+
+/** The kept user record, for a session restore that got no answer. */
+export async function keptUserRecord(): Promise<UserRecord | undefined> {
+  const kept = await readUserEntry()
+  if (!kept) return undefined
+  sessionFromKept = true
+  noteNoNetwork()
+  return kept.record
+}
+
+/** Whether the signed-in state on screen came from the kept user record rather than the server. */
+export function isSessionFromKept(): boolean {
+  return sessionFromKept
+}
+
+/** Drops everything kept (logout). */
+export async function dropKept(): Promise<void> {
+  sessionFromKept = false
+  try {
+    await keptStore().clear()
+  } catch (error) {
+    debug('kept answers not dropped', error instanceof Error ? error.message : '')
+  }
+}

@@ -1,0 +1,54 @@
+import { computed, ref, watch } from 'vue'
+import { debug } from '@/core/messages'
+import { financeApi } from './api'
+import { emptyStatistics, needsRequest, pageCount, readStatistics, statisticsPath, zeroDayColumn } from './monthStats'
+import type { MonthStatistics } from './types'
+
+/**
+ * The state of the monthly statistics and its load rule. Changes made in one
+ * handler (a month chosen: day back to 1, picker closed) coalesce into one load.
+ */
+export function useMonthSum() {
+  const year = ref(2018)
+  const month = ref(1)
+  const day = ref(1)
+  const storeId = ref<unknown>('')
+  const storeName = ref('选择宾馆')
+  const stats = ref<MonthStatistics>(emptyStatistics())
+  const pages = computed(() => pageCount(stats.value.day, year.value, month.value))
+  // What the shown figures belong to: another year, month or hotel is always asked for.
+  let shownFor = ''
+  let latest = 0
+  let scheduled = false
+
+  const target = () => `${year.value}-${month.value}-${String(storeId.value)}`
+
+  async function load(): Promise<void> {
+    scheduled = false
+    if (shownFor === target() && !needsRequest(stats.value.ymd, day.value)) {
+      stats.value = zeroDayColumn(stats.value)
+      return
+    }
+    const ticket = ++latest
+    const forTarget = target()
+    try {
+      const body = await financeApi.getMonth(statisticsPath(year.value, month.value, day.value, storeId.value))
+      // An answer overtaken by a later request would show another month's figures.
+      if (ticket !== latest) return
+      stats.value = readStatistics(body)
+      shownFor = forTarget
+    } catch (error) {
+      debug('month statistics failed', error)
+    }
+  }
+
+  function requestLoad(): void {
+    if (scheduled) return
+    scheduled = true
+    void Promise.resolve().then(load)
+  }
+
+  watch([day, storeId], requestLoad)
+
+  return { year, month, day, storeId, storeName, stats, pages, requestLoad }
+}

@@ -1,0 +1,35 @@
+/** The orders area's calls, one per endpoint; answers are handed on unchanged for the screens to read. */
+import { api } from '@/core/api'
+import type { Id, OrderLine, PriceLine } from './types'
+
+export const ordersApi = {
+  orderList: () => api.get('/api/order/orderList'),
+  revokedList: () => api.get('/api/order/statusl'),
+  orderIds: (storeId: Id) => api.get(`/api/order/orderIds/${storeId}`),
+  orderDetails: (id: Id) => api.get(`/api/order/orderDetails/${id}`),
+  confirm: (id: Id) => api.get(`/api/order/OrderConfirm/${id}`),
+  refuse: (id: Id) => api.get(`/api/order/orderRefused/${id}`),
+  comment: (storeId: Id, body: { order_id: unknown; points: number; message: string; imgs: string }) => api.post(`api/order/comments/${storeId}`, body),
+  favourite: (orderId: Id) => api.get(`/api/user/inCollecyion/${orderId}`),
+
+  hotelCheck: (hotelId: Id) => api.get(`/api/user/storeInfo/${hotelId}`),
+  hotelPrices: (hotelId: Id) => api.get(`/api/user/userPrice/${hotelId}`),
+  lastOrder: (userId: Id) => api.get(`/api/order/orderSend/${userId}`),
+  refusedOrder: (id: Id) => api.get(`/api/order/orderInfo/${id}`),
+  send: (userId: Id, key: OrderLine[], id: number) => api.post(`/api/user/washInfo/${userId}`, { key, id }),
+
+  hotelList: () => api.get('/api/user/storeList'),
+  template: () => api.get('/api/user/template'),
+  priceList: (id: Id) => api.get(`/api/store/storePrice/${id}`),
+  deleteHotel: (id: Id) => api.get(`/api/store/delStore/${id}`),
+  savePrices: (body: { ids: unknown[]; userentry_id: unknown; store_id: unknown; key: PriceLine[] }) => api.post('/api/store/editorBind', body),
+  deletePrices: (ids: unknown[]) => api.post('/api/store/delUserPrice', { ids }),
+  hotelSheet: () => api.get('/api/user/userExcel'),
+  registerHotel: (body: { store_name: string; phone: string; logo: string; key: { name: string; price: string }[] }) => api.post('/api/user/entry', body),
+
+  staffList: () => api.get('/api/user/staffList'),
+  hotelChoices: () => api.get('/api/user/hotelList'),
+  staffHotels: (userId: Id) => api.get(`/api/user/staffHotel/${userId}`),
+  allot: (body: { user_id?: unknown; storeIds: unknown[] }) => api.post('/api/user/allot', body),
+  addStaff: (body: { phone: string; password: string; type: 3 }) => api.post('/api/user/addstaff', body),
+}
