@@ -37,6 +37,7 @@ test.describe('accounts', () => {
     await shot(page, 'accounts-register')
     await button(page, '《Quelvo用户协议》').click()
     await expect(page.getByTestId('agreement')).toContainText('一、服务内容')
+    await page.waitForTimeout(400) // the pop-up's opening transition
     await shot(page, 'accounts-agreement')
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
     await expect(page.getByTestId('agreement')).toBeHidden()
@@ -60,6 +61,7 @@ test.describe('accounts', () => {
     await page.getByPlaceholder('请输入手机号').fill(phone)
     await button(page, '获取验证码').click()
     const recovery = await newCode(phone, code)
+    await shot(page, 'accounts-find-pwd1')
     await page.getByPlaceholder('请输入验证码').fill(recovery)
     await button(page, '下一步').click()
     await expect(header(page)).toContainText('修改密码')
@@ -142,6 +144,7 @@ test.describe('accounts', () => {
       const body = bodies[next++ % bodies.length]
       return next % 5 === 0 ? route.abort() : route.fulfill({ status: next % 3 === 0 ? 500 : 200, contentType: 'application/json', body })
     })
+    await page.addInitScript(() => { window.__PHONE_SIM__ = {} })
     // Any record would restore a session (even a garbage one), so the restore simply fails here.
     await page.route(/api\/(user\/getUserInfo|auth\/refresh)/, (route) => route.fulfill({ status: 401, body: '' }))
     await page.goto('/#/person')

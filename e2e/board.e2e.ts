@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { signIn, watchErrors, shot } from './helpers'
 
-/** A tiny real PNG, so the upload's image check accepts it. */
+/** A small real PNG (a teal gradient), so the upload's image check accepts it. */
 function pngFile(): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n
@@ -22,13 +22,19 @@ function pngFile(): Buffer {
     out.writeUInt32BE(crc(body), 8 + data.length)
     return out
   }
+  const [w, h] = [120, 90]
   const header = Buffer.alloc(13)
-  header.writeUInt32BE(8, 0)
-  header.writeUInt32BE(8, 4)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
   header[8] = 8
   header[9] = 2
-  const raw = Buffer.alloc((8 * 3 + 1) * 8, 0x60)
-  for (let y = 0; y < 8; y++) raw[y * 25] = 0
+  const raw = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const t = (x + y) / (w + h)
+      raw.set([Math.round(140 - 100 * t), Math.round(215 - 60 * t), Math.round(220 - 20 * t)], y * (w * 3 + 1) + 1 + x * 3)
+    }
+  }
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
@@ -45,6 +51,7 @@ test.describe('information board', () => {
     await signIn(page, 'merchant', '/')
     await page.getByTestId('publish').click()
     await expect(page).toHaveURL(/#\/publishInfo$/)
+    await shot(page, 'board-publish-empty')
     await page.getByPlaceholder('请输入标题').fill(title)
     await page.getByRole('button', { name: '请选择洗涤物品' }).click()
     await page.getByText('床单', { exact: true }).click()
@@ -58,6 +65,7 @@ test.describe('information board', () => {
     await page.getByTestId('picture-input').setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngFile() })
     await expect(page.getByTestId('picture')).toHaveCount(1)
     await page.getByPlaceholder('请输入详细介绍').fill('客房160间\n每日上午收送')
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
     await shot(page, 'board-publish-filled')
     await page.getByRole('button', { name: '发布' }).click()
     await expect(page.getByText('发布成功，请等待审核')).toBeVisible()
@@ -117,12 +125,37 @@ test.describe('information board', () => {
     await page.getByTestId('list').getByRole('link').first().click()
     await page.waitForLoadState('networkidle')
     await shot(page, 'board-detail-demand')
+    for (const path of ['/shareLinen', '/hotRecord', '/busTransferDetail?id=5']) {
+      await page.goto('/#' + path)
+      await page.waitForLoadState('networkidle')
+      await shot(page, 'board-' + path.slice(1).replace(/\?.*/, ''))
+    }
     await page.goto('/')
     await page.getByPlaceholder('信息搜索').fill('洗涤')
     await page.keyboard.press('Enter')
     await expect(page).toHaveURL(/#\/searchResult$/)
     await expect(page.getByTestId('list').getByRole('link').first()).toBeVisible()
     await shot(page, 'board-search')
+    expect(errors).toEqual([])
+  })
+
+  test('a laundry plant keeps its unit prices, which then fill in its next quotation', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'plant', '/washDemandDetail?id=1')
+    await page.goto('/#/goodsQuote')
+    await page.getByRole('button', { name: '添加' }).click()
+    await page.getByLabel('类型').selectOption('床单')
+    await page.getByLabel('价格').fill('1.35')
+    await page.getByRole('button', { name: '添加' }).click()
+    await page.getByLabel('类型').nth(1).selectOption('浴巾')
+    await page.getByLabel('价格').nth(1).fill('0.9')
+    await shot(page, 'board-goods-quote')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('提交成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/washDemandDetail\?id=1$/)
+    await page.getByRole('button', { name: '参加报价' }).click()
+    await expect(page.getByLabel('床单:')).toHaveValue('1.35')
+    await expect(page.getByLabel('浴巾:')).toHaveValue('0.90')
     expect(errors).toEqual([])
   })
 })

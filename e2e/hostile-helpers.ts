@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 
 /**
  * Every path of the route table, read from the text of routes.ts: the table
@@ -101,8 +101,11 @@ export async function hostileServer(page: Page, seed: number): Promise<string[]>
   return log
 }
 
-/** Uncaught errors, unhandled rejections and errors that Vue caught and logged. */
-export async function watchFaults(page: Page): Promise<string[]> {
+/**
+ * Uncaught errors, unhandled rejections and errors that Vue caught and logged.
+ * Resources refused by the content security policy go to `blocked` instead.
+ */
+export async function watchFaults(page: Page, blocked: string[] = []): Promise<string[]> {
   const faults: string[] = []
   page.on('pageerror', (e) => faults.push(`uncaught: ${e.message}`))
   page.on('console', (msg) => {
@@ -110,6 +113,11 @@ export async function watchFaults(page: Page): Promise<string[]> {
     const text = msg.text()
     // The browser reports every 4xx/5xx and cut connection this way; those are the hostile server's doing.
     if (/^Failed to load resource/.test(text)) return
+    // A resource the page's security policy refuses is a fault of the build, whatever the server says.
+    if (/violates the following Content Security Policy/.test(text)) {
+      blocked.push(text.slice(0, 160))
+      return
+    }
     faults.push(`console.error: ${text}`)
   })
   // Chromium reports some rejections only to this event; it is forwarded as a console error.
@@ -177,4 +185,22 @@ const colourCodes = new RegExp(String.fromCharCode(27) + '\\[[\\d;]*m', 'g')
 /** An error message of the reporter without its terminal colours. */
 export function stripColours(message: string): string {
   return message.replace(colourCodes, '')
+}
+
+/**
+ * Taps the middle of an element as a finger would: whatever lies on top there
+ * receives the tap, so a layer that covers the shell's controls shows up as a
+ * tap that does nothing.
+ */
+export async function tapWhere(page: Page, target: Locator): Promise<string> {
+  const box = await target.boundingBox()
+  if (!box) return 'not on screen'
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const onTop = await page.evaluate(([px, py]) => {
+    const el = document.elementFromPoint(px, py)
+    return el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ').join('.') : ''}` : 'nothing'
+  }, [x, y])
+  await page.mouse.click(x, y)
+  return onTop
 }

@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test'
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
-  currentPath, dismissOverlays, hostileServer, routeTablePaths, screenButtons, seedFor, seededRandom, stripColours, trackRequests, watchFaults,
+  currentPath, dismissOverlays, hostileServer, routeTablePaths, screenButtons, seedFor, seededRandom, stripColours, tapWhere, trackRequests, watchFaults,
 } from './hostile-helpers'
 
 // Every route of the table, visited while every API request gets garbage, a
@@ -30,7 +30,7 @@ const START = '/instruction'
 const START_ELSEWHERE = '/onlineApply'
 
 /** What the running route test saw; written to the summary after it, passed or failed. */
-let current: { answers: string[]; pressed: string[]; notes: string[]; faults: string[] } | undefined
+let current: { answers: string[]; pressed: string[]; notes: string[]; faults: string[]; blocked: string[] } | undefined
 
 test.beforeAll(() => {
   console.log(`hostile sweep seed ${SEED} — replay with HOSTILE_SEED=${SEED}`)
@@ -48,12 +48,13 @@ for (const path of paths) {
     const routeSeed = seedFor(SEED, path)
     const random = seededRandom(routeSeed)
     testInfo.annotations.push({ type: 'seed', description: `HOSTILE_SEED=${SEED} (route seed ${routeSeed})` })
-    const faults = await watchFaults(page)
+    const blocked: string[] = []
+    const faults = await watchFaults(page, blocked)
     const answers = await hostileServer(page, routeSeed)
     const settle = trackRequests(page)
     const pressed: string[] = []
     const notes: string[] = []
-    current = { answers, pressed, notes, faults }
+    current = { answers, pressed, notes, faults, blocked }
     context.on('page', (other) => {
       if (other !== page) void other.close()
     })
@@ -90,7 +91,7 @@ for (const path of paths) {
     const header = page.getByTestId('header')
     if (await header.isVisible()) {
       const before = page.url()
-      await header.getByRole('button').first().click({ timeout: 3000 }).catch((e: Error) => notes.push(`header back: ${e.message.split('\n')[0]}`))
+      notes.push(`header back tapped on ${await tapWhere(page, header.getByRole('button').first())}`)
       await expect.soft.poll(() => page.url(), { message: `the header's back button leaves ${currentPath(page)}`, timeout: 5000 }).not.toBe(before)
       await settle()
       await dismissOverlays(page, random)
@@ -101,7 +102,7 @@ for (const path of paths) {
     const footer = page.getByTestId('footer')
     if (await footer.isVisible()) {
       const [tab, target] = currentPath(page) === '/person' ? ['首页', '/'] : ['我的', '/person']
-      await footer.getByRole('button', { name: tab }).click({ timeout: 3000 }).catch((e: Error) => notes.push(`tab ${tab}: ${e.message.split('\n')[0]}`))
+      notes.push(`tab ${tab} tapped on ${await tapWhere(page, footer.getByRole('button', { name: tab }))}`)
       await expect.soft.poll(() => currentPath(page), { message: `the tab "${tab}" opens ${target}`, timeout: 5000 }).toBe(target)
     } else {
       notes.push(`no tab bar on ${currentPath(page)}`)

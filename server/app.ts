@@ -32,7 +32,12 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
   }
 }
 
-export async function buildApp(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+export async function buildApp(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: ServerContext; routes: RouteEntry[] }> {
   mkdirSync(join(settings.dataDir, 'upload'), { recursive: true })
   const db = openDatabase({ settings }, areas)
   const ctx: ServerContext = { db, settings }
@@ -65,7 +70,11 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
   if (settings.staticDir) {
     await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/', decorateReply: false, wildcard: false })
   }
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (r.url.startsWith('/api/')) routes.push({ method, url: r.url })
+  })
   for (const area of areas) area.routes(app, ctx)
   app.addHook('onClose', async () => db.close())
-  return { app, ctx }
+  return { app, ctx, routes }
 }

@@ -1,25 +1,29 @@
 import type { Router } from 'vue-router'
-import { api, clearToken } from '@/core/api'
+import { clearToken } from '@/core/api'
 import { asRecord, text } from '@/core/format'
 import { alert, debug, toast } from '@/core/messages'
+import { dropKept } from '@/core/offline/kept'
 import { useAppStore } from '@/core/store'
+import { accountsApi } from './api'
 import { reply } from './reply'
 
 /**
  * Logout. The token leaves session storage once the request carrying it has
- * gone out, so the next entry to the person centre cannot restore the
- * session; a failed request still signs the user out on the phone.
+ * gone out, and the user record kept for offline work goes with it, so the
+ * next entry to the person centre cannot restore the session; a failed
+ * request still signs the user out on the phone.
  */
 export async function logout(router: Router): Promise<void> {
   const store = useAppStore()
   store.wechatInfo = undefined
   let message = ''
   try {
-    message = text(asRecord(await api.get('/api/auth/logout')).message)
+    message = text(asRecord(await accountsApi.logout()).message)
   } catch {
     debug('logout request failed')
   } finally {
     clearToken()
+    await dropKept()
   }
   store.curUser = {}
   store.loginTag = false
@@ -36,7 +40,7 @@ export async function unbindWechat(router: Router): Promise<void> {
   const store = useAppStore()
   let body: unknown
   try {
-    body = await api.post('/api/user/unbind', { unionid: text(store.wechatInfo?.unionid) })
+    body = await accountsApi.unbind(text(store.wechatInfo?.unionid))
   } catch {
     toast('系统异常')
     return

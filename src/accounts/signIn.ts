@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { api, saveToken } from '@/core/api'
+import { saveToken } from '@/core/api'
 import { text } from '@/core/format'
 import { closeLoading, openLoading } from '@/core/loading'
 import { debug, toast } from '@/core/messages'
@@ -7,6 +7,7 @@ import { getBridge, getCredentials } from '@/core/platform'
 import { acceptUserRecord } from '@/core/session'
 import { useAppStore } from '@/core/store'
 import { keepRemembered, type Remembered } from './rememberMe'
+import { accountsApi } from './api'
 import { reply } from './reply'
 
 function errorMessage(error: unknown): string {
@@ -17,7 +18,7 @@ function errorMessage(error: unknown): string {
 export async function passwordSignIn(form: Remembered, router: Router): Promise<void> {
   let body: unknown
   try {
-    body = await api.post('/api/auth/login', { phone: form.phone, password: form.password })
+    body = await accountsApi.login(form.phone, form.password)
   } catch {
     toast('账号或密码错误')
     return
@@ -33,7 +34,7 @@ export async function passwordSignIn(form: Remembered, router: Router): Promise<
   saveToken(token)
   await router.push('/person')
   try {
-    acceptUserRecord(await api.get('/api/user/getUserInfo'))
+    acceptUserRecord(await accountsApi.userInfo())
   } catch {
     debug('user record not loaded after sign-in')
   }
@@ -63,7 +64,7 @@ export async function wechatSignIn(router: Router): Promise<void> {
   store.wechatInfo = info
   let body: unknown
   try {
-    body = await api.post('/api/user/wxLogin', { openid: text(info.openid), unionid: text(info.unionid) })
+    body = await accountsApi.wxLogin(text(info.openid), text(info.unionid))
   } catch {
     closeLoading()
     debug('WeChat sign-in request failed')

@@ -1,6 +1,7 @@
 import { api } from './api'
 import { isRecord } from './format'
 import { debug } from './messages'
+import { isNoAnswer, isSessionFromKept, keepUserRecord, keptUserRecord } from './offline/kept'
 import { useAppStore } from './store'
 import type { UserRecord } from './types'
 
@@ -21,17 +22,40 @@ export function acceptUserRecord(body: unknown): void {
 /**
  * Loads the user record with the token that session storage may hold; when
  * that fails, tries the refresh endpoint once. No token is taken from either.
+ * Without any network the record kept on the phone stands in, so that a staff
+ * member can go on working offline.
  */
 export async function restoreSession(): Promise<void> {
   try {
-    acceptUserRecord(await api.get('/api/user/getUserInfo'))
+    const body = await api.get('/api/user/getUserInfo')
+    acceptUserRecord(body)
+    void keepUserRecord(body)
     return
   } catch (error) {
     debug('user record not loaded', error instanceof Error ? error.message : '')
+    const kept = isNoAnswer(error) ? await keptUserRecord() : undefined
+    if (kept) {
+      acceptUserRecord(kept)
+      return
+    }
   }
   try {
-    acceptUserRecord(await api.get('api/auth/refresh'))
+    const body = await api.get('api/auth/refresh')
+    acceptUserRecord(body)
+    void keepUserRecord(body)
   } catch (error) {
     debug('session not refreshed', error instanceof Error ? error.message : '')
+    // The server, reachable again, refuses the session that only the kept record vouched for.
+    if (!isNoAnswer(error) && isSessionFromKept()) endKeptSession()
   }
+}
+
+function endKeptSession(): void {
+  const store = useAppStore()
+  store.curUser = {}
+  store.loginTag = false
+  store.sjTag = false
+  store.xdTag = false
+  store.yhTag = false
+  store.ygTag = false
 }

@@ -1,0 +1,137 @@
+/**
+ * Map search with 100,000 businesses, in Chromium on the built client and the
+ * demo server: for each zoom change, the time from the screen's zoom notice
+ * to its markers drawn (DOM updated) and to the next frame, the markers
+ * drawn, and every long task (over 50 ms) that the zoom caused.
+ */
+import { execSync, spawn } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chromium, type Page } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium-path.mjs'
+
+const BUSINESSES = 100_000
+const port = 4311
+const dist = '.e2e-dist/mapbench'
+const data = '.e2e-data/mapbench'
+
+function build(): void {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'pipe' })
+      return
+    } catch (error) {
+      // Another build of this checkout holds Vite's lock; wait for it.
+      const text = String((error as { stderr?: Buffer }).stderr ?? '')
+      if (!text.includes('another Vite build') || attempt > 30) throw error
+      execSync('sleep 5')
+    }
+  }
+}
+
+/** Businesses spread over and around the city, bunched like real districts. */
+function merchants(n: number): unknown[] {
+  let seed = 7
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  const centres = [[106.57, 29.56], [106.53, 29.6], [106.63, 29.72], [106.46, 29.54], [106.51, 29.5], [106.64, 29.5], [106.4, 29.8]]
+  return Array.from({ length: n }, (_, i) => {
+    const [lng, lat] = i % 4 === 0 ? [106.2 + random() * 0.7, 29.3 + random() * 0.6] : centres[i % centres.length]
+    const spread = i % 4 === 0 ? 0 : 0.04
+    return {
+      user_id: i + 1, store_name: `商家${i + 1}`, logo: '', points: 4.5, address: '重庆市', count: i % 50,
+      longitude: (lng + (random() - 0.5) * spread).toFixed(6), dimension: (lat + (random() - 0.5) * spread).toFixed(6),
+    }
+  })
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/user/province`)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('demo server did not start')
+}
+
+interface Round {
+  zoom: string
+  toDrawnMs: number
+  toFrameMs: number
+  markers: number
+  longTasks: number[]
+}
+
+async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
+  await page.evaluate(() => {
+    performance.clearMarks()
+    ;(window as unknown as { __longTasks: number[][] }).__longTasks.length = 0
+  })
+  await page.keyboard.press(key)
+  const figures = await page.evaluate(async () => {
+    const find = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime
+    for (let i = 0; i < 200 && find('map:markers-drawn') === undefined; i++) await new Promise((r) => setTimeout(r, 10))
+    const notice = find('map:zoom-notice') ?? NaN
+    const drawn = find('map:markers-drawn') ?? NaN
+    const frame = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))
+    // Long tasks are reported a little after they end.
+    await new Promise((r) => setTimeout(r, 100))
+    const tasks = (window as unknown as { __longTasks: number[][] }).__longTasks
+    return {
+      toDrawnMs: drawn - notice,
+      toFrameMs: frame - notice,
+      markers: document.querySelectorAll('[data-testid="bubble"], [data-testid="single-marker"]').length,
+      longTasks: tasks.filter(([start, duration]) => start + duration >= notice - 5).map(([, duration]) => Math.round(duration)),
+    }
+  })
+  return { zoom: key === 'Equal' ? 'in' : 'out', ...figures }
+}
+
+rmSync(data, { recursive: true, force: true })
+mkdirSync(data, { recursive: true })
+build()
+const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+try {
+  await waitForServer()
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const tasks: number[][] = []
+    ;(window as unknown as { __longTasks: number[][] }).__longTasks = tasks
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
+  })
+  const body = JSON.stringify(merchants(BUSINESSES))
+  await page.route('**/api/store/storeLick', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+  await page.goto(`http://127.0.0.1:${port}/#/washMapSearch`)
+  await page.locator('[data-testid="bubble"]').first().waitFor({ timeout: 60_000 })
+  await page.locator('.leaflet-container').focus()
+  // Let the first clustering and the pictures settle before measuring.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
+
+  const rounds: Round[] = []
+  for (const key of ['Equal', 'Equal', 'Equal', 'Minus', 'Minus', 'Minus', 'Minus', 'Equal'] as const) rounds.push(await zoomOnce(page, key))
+  const drawn = rounds.map((r) => r.toDrawnMs).sort((a, b) => a - b)
+  const frames = rounds.map((r) => r.toFrameMs).sort((a, b) => a - b)
+  const longTasks = rounds.flatMap((r) => r.longTasks)
+  const result = {
+    businesses: BUSINESSES,
+    zoomChanges: rounds.length,
+    medianToDrawnMs: Number(drawn[Math.floor(drawn.length / 2)].toFixed(1)),
+    maxToDrawnMs: Number(drawn[drawn.length - 1].toFixed(1)),
+    medianToFrameMs: Number(frames[Math.floor(frames.length / 2)].toFixed(1)),
+    maxToFrameMs: Number(frames[frames.length - 1].toFixed(1)),
+    maxMarkers: Math.max(...rounds.map((r) => r.markers)),
+    longTasksDuringZoom: longTasks.length,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    rounds: rounds.map((r) => ({ ...r, toDrawnMs: Number(r.toDrawnMs.toFixed(1)), toFrameMs: Number(r.toFrameMs.toFixed(1)) })),
+    browser: browser.version(),
+  }
+  mkdirSync('bench/results', { recursive: true })
+  writeFileSync('bench/results/map.json', JSON.stringify(result, null, 2) + '\n')
+  console.log(`map, ${BUSINESSES} businesses: zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers; ${result.longTasksDuringZoom} long tasks`)
+} finally {
+  await browser.close()
+  server.kill()
+}

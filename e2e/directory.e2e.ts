@@ -1,0 +1,153 @@
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { signIn, watchErrors, shot } from './helpers'
+
+/** The markers on the map with their top-left corner (the cluster's centre) and their point count. */
+async function markers(page: Page): Promise<Array<{ x: number; y: number; count: number; el: Locator }>> {
+  const all = page.locator('[data-testid="bubble"], [data-testid="single-marker"]')
+  const found = []
+  for (let i = 0; i < (await all.count()); i++) {
+    const el = all.nth(i)
+    const box = await el.boundingBox()
+    if (!box) continue
+    const isBubble = (await el.getAttribute('data-testid')) === 'bubble'
+    const count = isBubble ? Number(await el.locator('button').textContent()) : 1
+    found.push({ x: box.x, y: box.y, count, el })
+  }
+  return found
+}
+
+function nearest<T extends { x: number; y: number }>(list: T[], x: number, y: number): T | undefined {
+  return [...list].sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))[0]
+}
+
+test.describe('merchant directory', () => {
+  test('map: bubbles split when zooming in; a card leads to the business, which is collected and found under 我的收藏', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'merchant', '/business/businessList')
+    await expect(page.getByTestId('business-entry').first()).toBeVisible()
+    await shot(page, 'directory-list')
+
+    await page.getByRole('button', { name: '地图', exact: true }).click()
+    await expect(page).toHaveURL(/#\/washMapSearch$/)
+    await expect(page.getByTestId('bubble').first()).toBeVisible()
+    await shot(page, 'directory-map-bubbles')
+
+    // Zoom in around the largest bubble on screen until what stands there holds fewer points.
+    const view = page.viewportSize() ?? { width: 375, height: 667 }
+    const onScreen = (m: { x: number; y: number }) => m.x > 20 && m.x < view.width - 60 && m.y > 70 && m.y < view.height - 140
+    const biggest = (await markers(page)).filter(onScreen).sort((a, b) => b.count - a.count)[0]
+    expect(biggest.count).toBeGreaterThan(1)
+    let at = { x: biggest.x, y: biggest.y }
+    let count = biggest.count
+    let split = false
+    for (let step = 0; step < 8 && !split; step++) {
+      // Just outside the marker, which starts at the cluster's centre: a double tap there zooms around the centre.
+      await page.mouse.dblclick(at.x - 4, at.y - 4)
+      await page.waitForTimeout(300)
+      const here = nearest(await markers(page), at.x, at.y)
+      if (!here) break
+      split = here.count < count
+      at = { x: here.x, y: here.y }
+      count = here.count
+    }
+    expect(split).toBe(true)
+    await shot(page, 'directory-map-split')
+
+    // A single marker opens its card; a bubble opens its name list, whose first name opens the card.
+    const single = page.getByTestId('single-marker').first()
+    if (await single.isVisible().catch(() => false)) await single.locator('img').click()
+    else {
+      await page.getByTestId('bubble').first().locator('button').click()
+      await page.getByTestId('name-list').locator('li').first().click()
+    }
+    const card = page.getByTestId('map-card')
+    await expect(card).toBeVisible()
+    await expect(card.getByRole('link', { name: '导航' })).toHaveAttribute('href', /^baidumap:\/\/map\/navi\?location=\d+\.\d+,\d+\.\d+$/)
+    const name = (await card.locator('h3').textContent())?.replace(/\s*[\d.]*分\s*$/, '').trim() ?? ''
+    expect(name).not.toBe('')
+    await shot(page, 'directory-map-card')
+
+    await card.getByRole('button', { name: '进入商家' }).click()
+    await expect(page).toHaveURL(/#\/bussinessDetail1\?id=\d+$/)
+    await expect(page.getByRole('heading', { name })).toBeVisible()
+    await shot(page, 'directory-detail')
+    await page.getByTestId('collect').click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(page.getByTestId('collect')).toHaveText('已收藏')
+
+    await page.goto('/#/business/businessList')
+    await page.getByRole('button', { name: '我的收藏' }).click()
+    await expect(page).toHaveURL(/#\/business\/businessCollect$/)
+    await expect(page.getByTestId('business-entry').filter({ hasText: name })).toBeVisible()
+    await shot(page, 'directory-favourites')
+    expect(errors).toEqual([])
+  })
+
+  test('the list searches a name with "&" whole, and a plant shows its evaluations and prices', async ({ page }) => {
+    const errors = watchErrors(page)
+    await page.goto('/#/business/businessList')
+    const search = page.getByPlaceholder('商家搜索')
+    await search.fill('B&B')
+    await search.press('Enter')
+    await expect(page.getByTestId('business-entry')).toHaveCount(1)
+    await expect(page.getByTestId('business-entry')).toContainText('悦来B&B精品酒店')
+
+    await page.goto('/#/bussinessDetail1?id=1')
+    await expect(page.getByRole('heading', { name: '洁净洗涤厂' })).toBeVisible()
+    await page.getByRole('tab', { name: '评价' }).click()
+    await expect(page.getByTestId('comment').first()).toBeVisible()
+    await shot(page, 'directory-detail-comments')
+    await page.getByRole('tab', { name: '单价' }).click()
+    await expect(page.getByTestId('price-line').first()).toContainText('元/件')
+    await page.getByRole('button', { name: '进入地图' }).click()
+    await expect(page).toHaveURL(/#\/certifyMapSearch$/)
+    await expect(page.getByText('洁净洗涤厂')).toBeVisible()
+    await shot(page, 'directory-merchant-map')
+    expect(errors).toEqual([])
+  })
+
+  test('an ordinary user certifies in three steps with a point picked on the map', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'user', '/certify')
+    await page.getByRole('textbox').nth(0).fill('赵六')
+    await page.getByRole('textbox').nth(1).fill('赵家客栈')
+    for (const [level, name] of [['province', '重庆市'], ['city', '重庆市'], ['county', '渝中区']]) {
+      await page.getByTestId(`region-${level}`).click()
+      await page.getByRole('option', { name, exact: true }).click()
+    }
+    await page.getByRole('button', { name: '地图选点' }).click()
+    const layer = page.getByTestId('map-layer')
+    await expect(layer.getByText('所选的位置')).toBeVisible()
+    await shot(page, 'certify-map-layer')
+    const box = await page.getByTestId('certify-map').boundingBox()
+    if (!box) throw new Error('no map')
+    await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 + 40)
+    await expect(layer).toBeHidden()
+    await expect(page.getByLabel('详细地址')).toHaveValue(/重庆市.+/)
+    await page.getByLabel('商家', { exact: true }).check()
+    await page.getByRole('radio').nth(3).check()
+    await page.getByPlaceholder('请填入介绍').fill('解放碑旁，客房整洁')
+    await shot(page, 'certify-step1')
+    await page.getByRole('button', { name: '下一步' }).click()
+    await expect(page).toHaveURL(/#\/certify2$/)
+
+    await page.getByRole('button', { name: '下一步' }).click()
+    await expect(page.getByText('请上传营业执照')).toBeVisible()
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex')
+    await page.getByLabel('上传营业执照(必传)').setInputFiles({ name: 'license.png', mimeType: 'image/png', buffer: png })
+    await expect(page.locator('img[src*="/upload/"]')).toHaveCount(1)
+    await shot(page, 'certify-step2')
+    await page.getByRole('button', { name: '下一步' }).click()
+    await expect(page).toHaveURL(/#\/certify3$/)
+    await shot(page, 'certify-step3')
+    await page.getByRole('button', { name: '完成' }).click()
+    await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
+    await expect(page).toHaveURL(/#\/setting$/)
+    const record = await page.evaluate(async () => {
+      const res = await fetch('/api/user/getUserInfo', { headers: { Authorization: sessionStorage.getItem('Authorization') ?? '' } })
+      return res.json()
+    })
+    expect(record.user_info).toMatchObject({ status: 2, store_name: '赵家客栈', county_id: 500103 })
+    expect(errors).toEqual([])
+  })
+})

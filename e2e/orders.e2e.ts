@@ -1,0 +1,281 @@
+import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import { shot, signIn, watchErrors } from './helpers'
+
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true)
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
+}
+
+async function goOnline(context: BrowserContext): Promise<void> {
+  await context.unroute('**/api/**')
+  await context.setOffline(false)
+}
+
+const dialogOk = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+const drafts = (page: Page) => page.evaluate(() => localStorage.getItem('saveOrder'))
+
+async function openHotelForm(page: Page, name: string): Promise<void> {
+  await page.getByTestId('hotel-entry').filter({ hasText: name }).click()
+  await expect(page).toHaveURL(/#\/uploadForm/)
+  await expect(page.getByTestId('hotel-name')).toHaveText(name)
+  await expect(page.getByTestId('form-line').first()).toBeVisible()
+}
+
+/** Opens the orders with one counterparty from the order screen. */
+async function openCounterparty(page: Page, name: string): Promise<void> {
+  await page.goto('/#/orderScreen')
+  await page.getByTestId('index-list').getByText(name).click()
+  await expect(page).toHaveURL(/#\/orderDetail/)
+  await expect(page.getByTestId('order-page').first()).toBeVisible()
+}
+
+test.describe('a linen order from the linen room to the rating', () => {
+  test('staff enters it offline, uploads it, the hotel refuses, staff resends, the hotel confirms and rates, the plant sees it', async ({ page, context }) => {
+    test.setTimeout(120_000)
+    const errors = watchErrors(page)
+
+    // The staff member opens the hotel while online, then the network goes.
+    await signIn(page, 'staff', '/hotelFilter')
+    await expect(page.getByTestId('hotel-entry').first()).toBeVisible()
+    await shot(page, 'orders-hotel-list')
+    await openHotelForm(page, '山城大酒店')
+    await goOffline(context)
+    await page.getByLabel('床单 收').fill('12')
+    await page.getByLabel('床单 送').fill('8')
+    await page.getByLabel('床单 备注').fill('两件有污渍')
+    await page.getByLabel('枕套 送').fill('abc')
+    await expect(page.getByLabel('床单 欠')).not.toHaveValue('')
+    await shot(page, 'orders-upload-form')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+    const saved = JSON.parse((await drafts(page)) ?? '[]') as { key: { name: string; closed: unknown; send: unknown; note?: unknown }[] }[]
+    expect(saved).toHaveLength(1)
+    expect(saved[0].key[0]).toMatchObject({ name: '床单', closed: '12', send: '8', note: '两件有污渍' })
+    expect(saved[0].key[1]).not.toHaveProperty('note')
+
+    // The form for that hotel now holds back a direct upload.
+    await openHotelForm(page, '山城大酒店').catch(() => undefined)
+    await goOnline(context)
+    await page.goto('/#/hotelFilter')
+    await openHotelForm(page, '山城大酒店')
+    await expect(page.getByRole('button', { name: '本地有未上传订单，请先上传本地订单' })).toBeDisabled()
+
+    // Back online, the person centre uploads the drafts.
+    await page.goto('/#/person')
+    await page.getByTestId('upload-drafts').click()
+    await expect(page.getByText('订单上传成功')).toBeVisible()
+    expect(await drafts(page)).toBeNull()
+    await shot(page, 'orders-person-upload')
+
+    // The hotel refuses it.
+    await signIn(page, 'merchant', '/orderScreen')
+    await expect(page.getByTestId('index-list')).toBeVisible()
+    await shot(page, 'orders-order-screen')
+    await openCounterparty(page, '洁净洗涤厂')
+    await expect(page.getByText('未确认')).toBeVisible()
+    await expect(page.getByTestId('detail-line').first()).toContainText('床单')
+    await shot(page, 'orders-order-detail-awaiting')
+    await page.getByRole('button', { name: '撤销订单' }).first().click()
+    await expect(page.getByText('确认取消?')).toBeVisible()
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/orderScreen/)
+
+    // The staff member resends it from the revoked list.
+    await signIn(page, 'staff', '/undoneOrderList')
+    await expect(page.getByTestId('revoked-item').filter({ hasText: '山城大酒店' })).toBeVisible()
+    await shot(page, 'orders-revoked-list')
+    await page.getByTestId('revoked-item').filter({ hasText: '山城大酒店' }).click()
+    await expect(page).toHaveURL(/#\/uploadForm\?updateOrders=1/)
+    await expect(page.getByLabel('床单 收')).toHaveValue('12')
+    await page.getByLabel('床单 送').fill('9')
+    await page.getByRole('button', { name: '上传' }).click()
+    await expect(page.getByText('订单已上传完毕，等待商家确认！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+
+    // The hotel confirms it and rates it 4 stars.
+    await signIn(page, 'merchant', '/orderScreen')
+    await openCounterparty(page, '洁净洗涤厂')
+    await expect(page.getByTestId('detail-line').first()).toContainText('9')
+    await page.getByRole('button', { name: '确认订单' }).first().click()
+    await expect(page).toHaveURL(/#\/sureOrder/)
+    await expect(page.getByTestId('contact-phone')).toHaveText('13800000003')
+    await shot(page, 'orders-sure-order')
+    await page.getByRole('button', { name: '确认' }).click()
+    await openCounterparty(page, '洁净洗涤厂')
+    await page.getByRole('button', { name: '评价' }).click()
+    await expect(page).toHaveURL(/#\/evaluate/)
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('请选择评价分数')).toBeVisible()
+    await page.getByRole('radio', { name: '4星' }).click()
+    await expect(page.getByTestId('score')).toHaveText('4分')
+    await page.getByLabel('评价内容').fill('送货准时，床单洁白')
+    await shot(page, 'orders-evaluate')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('评论成功')).toBeVisible()
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/orderDetail/)
+    await expect(page.getByText('已评价')).toBeVisible()
+
+    // The laundry plant sees the rating.
+    await signIn(page, 'plant', '/orderScreen')
+    await openCounterparty(page, '山城大酒店')
+    await expect(page.getByText('已评价')).toBeVisible()
+    await expect(page.getByTestId('order-rating').first()).toContainText('4分')
+    await expect(page.getByTestId('order-rating').first()).toContainText('送货准时，床单洁白')
+    await expect(page.getByRole('button', { name: '撤销订单' })).toHaveCount(0)
+    await shot(page, 'orders-plant-sees-rating')
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('drafts survive what the phone does to them', () => {
+  test('an unreadable draft list is never written over, and a full storage is reported', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/hotelFilter')
+    await page.evaluate(() => localStorage.setItem('saveOrder', '{broken'))
+    await openHotelForm(page, '山城大酒店')
+    await page.getByLabel('床单 送').fill('3')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('本地订单数据无法读取，订单未保存，原数据已保留')).toBeVisible()
+    await expect(page).toHaveURL(/#\/uploadForm/)
+    await page.goto('/#/person')
+    await page.getByTestId('upload-drafts').click()
+    await expect(page.getByText('本地订单数据无法读取，未上传，数据已保留')).toBeVisible()
+    expect(await drafts(page)).toBe('{broken')
+
+    // A storage that refuses the write: the form stays filled and nothing claims it was saved.
+    await page.evaluate(() => {
+      localStorage.removeItem('saveOrder')
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'saveOrder') throw new DOMException('full', 'QuotaExceededError')
+        return setItem.call(this, key, value)
+      }
+    })
+    await page.goto('/#/hotelFilter')
+    await openHotelForm(page, '山城大酒店')
+    await page.getByLabel('床单 送').fill('3')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('手机存储空间不足，订单未保存')).toBeVisible()
+    await expect(page.getByLabel('床单 送')).toHaveValue('3')
+    expect(await drafts(page)).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  test('bad counts keep the owed counts numbers and the server refuses them', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'plant', '/hotelFilter')
+    await openHotelForm(page, '锦江之星')
+    await page.getByLabel('床单 送').fill('-5')
+    await page.getByLabel('枕套 送').fill('99999999999')
+    await expect(page.getByLabel('床单 欠')).toHaveValue(/^-?\d+$/)
+    await expect(page.getByLabel('枕套 欠')).toHaveValue(/^-\d+$/)
+    await page.getByRole('button', { name: '上传' }).click()
+    await expect(page.getByText('上传失败！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/uploadForm/)
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('hotel list', () => {
+  test('a tap opens the form, a long press the choice of edit and delete', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'plant', '/hotelFilter')
+    await page.getByRole('searchbox', { name: '搜索' }).fill('酒店')
+    await expect(page.getByTestId('hotel-entry').filter({ hasText: '锦江之星' })).toHaveCount(0)
+    await page.getByRole('searchbox', { name: '搜索' }).fill('')
+    const entry = page.getByTestId('hotel-entry').filter({ hasText: '亚朵酒店' })
+    await entry.dispatchEvent('touchstart')
+    await page.waitForTimeout(650)
+    await entry.dispatchEvent('touchend')
+    await entry.click()
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+    await shot(page, 'orders-hotel-actions')
+    await page.getByRole('button', { name: '编辑' }).click()
+    await expect(page.getByTestId('price-line').first()).toBeVisible()
+    await page.getByRole('button', { name: '+ 添加类目' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('输入不能为空')).toBeVisible()
+    await page.getByLabel('类目名称').last().selectOption('台布')
+    await page.getByLabel('类目单价').last().fill('1.2')
+    await shot(page, 'orders-price-editor')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await dialogOk(page)
+    await entry.dispatchEvent('touchstart')
+    await page.waitForTimeout(650)
+    await entry.dispatchEvent('touchend')
+    await page.getByRole('button', { name: '编辑' }).click()
+    await expect(page.getByTestId('price-line')).toHaveCount(6)
+    await page.keyboard.press('Escape')
+    expect(errors).toEqual([])
+  })
+
+  test('registers a hotel by its merchant phone after the checks', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/hotelFilter')
+    await page.getByRole('link', { name: '添加酒店' }).click()
+    await expect(page).toHaveURL(/#\/loggingData/)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('请添填写酒店名称')).toBeVisible()
+    await page.getByPlaceholder('请输入酒店名称').fill('汉庭酒店')
+    await page.getByRole('button', { name: '+ 添加项目类型' }).click()
+    await page.getByPlaceholder('请填写酒店注册手机号码').fill('13700000013')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('请填写洗涤名称或单价')).toBeVisible()
+    await page.getByLabel('类型').selectOption('床单')
+    await page.getByLabel('价格').fill('1.6')
+    await shot(page, 'orders-logging-data')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+    await expect(page.getByTestId('hotel-entry').filter({ hasText: '汉庭酒店' })).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('staff and distribution', () => {
+  test('the plant adds a staff member and allots hotels', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'plant', '/distributeManage')
+    await page.getByRole('link', { name: '+ 添加人员' }).click()
+    await expect(page).toHaveURL(/#\/addPeople/)
+    await page.getByPlaceholder('请输入手机号').fill('15412345678')
+    await page.getByRole('button', { name: '确认添加' }).click()
+    await expect(page.getByText('请输入正确的电话号码')).toBeVisible()
+    await page.getByPlaceholder('请输入手机号').fill('13912340000')
+    await page.getByPlaceholder('请输入密码', { exact: true }).fill('abc123')
+    await page.getByPlaceholder('请再次输入密码').fill('abc123')
+    await shot(page, 'orders-add-people')
+    await page.getByRole('button', { name: '确认添加' }).click()
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('')
+
+    await page.goto('/#/distributeManage')
+    await page.getByText('人员选择', { exact: true }).last().click()
+    await page.getByText('13912340000--').click()
+    await page.getByText('请选择商家(可多选)').click()
+    await page.locator('.distribute__choices').getByRole('button', { name: '汉庭酒店' }).click()
+    await page.locator('.distribute__choices').getByRole('button', { name: '亚朵酒店' }).click()
+    await page.getByText('请选择商家(可多选)').click()
+    await expect(page.getByTestId('chosen-hotels')).toContainText('汉庭酒店')
+    await shot(page, 'orders-distribute')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('分配成功')).toBeVisible()
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/distributeManage/)
+    expect(errors).toEqual([])
+  })
+
+  test('the two fixed screens show their content', async ({ page }) => {
+    await page.goto('/#/createOrder')
+    await expect(page.getByText('订单联系人信息')).toBeVisible()
+    await shot(page, 'orders-create-order')
+    await page.goto('/#/dataEntry')
+    await expect(page.getByText('宾馆名称')).toHaveCount(3)
+    await shot(page, 'orders-data-entry')
+  })
+})

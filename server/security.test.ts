@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, defaultSettings, type RouteEntry } from './app'
+
+/**
+ * Endpoints that work signed out: the board, the directory, registration,
+ * codes, password recovery and the start-up calls. Everything else must refuse
+ * a caller without a token.
+ */
+const PUBLIC = [
+  /^\/api\/auth\/login$/,
+  /^\/api\/auth\/refresh$/,
+  /^\/api\/user\/(url|province|childern\/:id|template|about|advice)$/,
+  /^\/api\/version$/,
+  /^\/api\/index\//,
+  /^\/api\/store\/(storeInfo|storeList|storeSearch|mapSearch|search|washFactory|bussiness)/,
+  /^\/api\/user\/(register|sendCode|sendSms|code|smsCode|findPwd|forgetPwd|resetPwd|wxLogin|bindPhone|agreement)/,
+  /^\/api\/demo\//,
+]
+
+let app: FastifyInstance
+let routes: RouteEntry[]
+let token = ''
+
+beforeAll(async () => {
+  const built = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'sec-')), quiet: true }))
+  app = built.app
+  routes = built.routes
+  const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: '13800000002', password: '123456' } })
+  token = (login.json() as { access_token: string }).access_token
+})
+afterAll(() => app.close())
+
+const concrete = (url: string) => url.replace(/:[A-Za-z_]+/g, '1')
+const isPublic = (url: string) => PUBLIC.some((p) => p.test(url))
+
+describe('demo server access rules', () => {
+  it('refuses every private endpoint without a token with 401 or 403', async () => {
+    const open: string[] = []
+    for (const r of routes.filter((r) => !isPublic(r.url) && r.method !== 'HEAD')) {
+      const res = await app.inject({ method: r.method as 'GET', url: concrete(r.url), payload: r.method === 'GET' ? undefined : {} })
+      if (res.statusCode !== 401 && res.statusCode !== 403) open.push(`${r.method} ${r.url} → ${res.statusCode}`)
+    }
+    expect(open).toEqual([])
+  })
+
+  it.each([
+    ['a record of wrong types', { id: [1], phone: {}, price: 'x', list: 'nope', type: null, data: [[{}]] }],
+    ['an array', [1, 'a', null]],
+    ['a text', 'hello'],
+  ])('answers %s with no 5xx anywhere', async (_name, payload) => {
+    const crashed: string[] = []
+    for (const r of routes.filter((r) => r.method !== 'HEAD' && !r.url.startsWith('/api/auth/logout'))) {
+      const res = await app.inject({
+        method: r.method as 'POST',
+        url: concrete(r.url),
+        headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+        payload: r.method === 'GET' ? undefined : JSON.stringify(payload),
+      })
+      if (res.statusCode >= 500) crashed.push(`${r.method} ${r.url} → ${res.statusCode} ${res.body.slice(0, 120)}`)
+    }
+    expect(crashed).toEqual([])
+  })
+})

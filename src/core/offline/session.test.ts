@@ -1,0 +1,71 @@
+import { beforeEach, afterEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { restoreSession } from '../session'
+import { useAppStore } from '../store'
+import { fakeServer, flush } from '../test-utils'
+import { setKeptStore } from './kept'
+import { memoryKeptStore } from './keptStore'
+
+const staff = { id: 3, type: 3, phone: '13800000003', user_info: null }
+
+function restartApp(): void {
+  setActivePinia(createPinia())
+}
+
+function signedIn(): unknown[] {
+  const s = useAppStore()
+  return [s.loginTag, s.ygTag, s.curUser.id]
+}
+
+beforeEach(() => {
+  restartApp()
+  setKeptStore(memoryKeptStore())
+})
+afterEach(() => setKeptStore(undefined))
+
+describe('session restore with the kept user record', () => {
+  it('knows who is signed in after a restart without network', async () => {
+    fakeServer({ 'GET api/user/getUserInfo': staff })
+    await restoreSession()
+    await flush()
+    restartApp()
+    const log = fakeServer({ 'GET api/user/getUserInfo': 'network-error', 'GET api/auth/refresh': 'network-error' })
+    await restoreSession()
+    expect(signedIn()).toEqual([true, true, 3])
+    expect(log.map((r) => r.url)).toEqual(['api/user/getUserInfo'])
+  })
+
+  it.each([
+    ['refused', { status: 401, body: {} }],
+    ['broken', { status: 500, body: 'oops' }],
+  ])('never stands in when the server answers %s', async (_name, refusal) => {
+    fakeServer({ 'GET api/user/getUserInfo': staff })
+    await restoreSession()
+    await flush()
+    restartApp()
+    const log = fakeServer({ 'GET api/user/getUserInfo': refusal, 'GET api/auth/refresh': refusal })
+    await restoreSession()
+    expect(signedIn()).toEqual([false, false, undefined])
+    expect(log.map((r) => r.url)).toEqual(['api/user/getUserInfo', 'api/auth/refresh'])
+  })
+
+  it('signs out on the phone when the server, back again, refuses a session only the kept record vouched for', async () => {
+    fakeServer({ 'GET api/user/getUserInfo': staff })
+    await restoreSession()
+    await flush()
+    restartApp()
+    fakeServer({ 'GET api/user/getUserInfo': 'network-error' })
+    await restoreSession()
+    expect(signedIn()).toEqual([true, true, 3])
+    fakeServer({ 'GET api/user/getUserInfo': { status: 401, body: {} }, 'GET api/auth/refresh': { status: 401, body: {} } })
+    await restoreSession()
+    expect(signedIn()).toEqual([false, false, undefined])
+  })
+
+  it('goes on as before when nothing is kept', async () => {
+    const log = fakeServer({ 'GET api/user/getUserInfo': 'network-error', 'GET api/auth/refresh': 'network-error' })
+    await restoreSession()
+    expect(signedIn()).toEqual([false, false, undefined])
+    expect(log.map((r) => r.url)).toEqual(['api/user/getUserInfo', 'api/auth/refresh'])
+  })
+})

@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeServer, flush, type FakeRequest } from '@/core/test-utils'
+import { useAppStore } from '@/core/store'
+import { toast } from '@/core/messages'
+import { resetPlatform, setPlatform, type CreateMap } from '@/core/platform'
+import { createMapDouble, type MapDouble } from '@/core/platform/map.double'
+import WashMapSearch from './WashMapSearch.vue'
+import { FALLBACK_PICTURE_PATH, naviLink } from './mapSearch'
+import { deferred, openScreen } from './test-helpers'
+
+vi.mock('@/core/messages', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), debug: vi.fn() }))
+
+let map: MapDouble
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.mocked(toast).mockClear()
+  document.body.innerHTML = ''
+  resetPlatform()
+  map = createMapDouble()
+  setPlatform({ createMap: map.createMap, geocoder: map.geocoder })
+  useAppStore().ym = 'http://img/'
+})
+
+const merchant = (id: number, lng: unknown, lat: unknown, extra: Record<string, unknown> = {}) => ({
+  user_id: id, store_name: `商家${id}`, logo: `l${id}.png`, longitude: lng, dimension: lat, points: 4, address: `地址${id}`, count: id, ...extra,
+})
+
+// Around the centre the double places "重庆" on: two tight groups far apart at zoom 13, and a loner.
+const groupA = [merchant(1, 106.551, 29.563), merchant(2, 106.553, 29.565), merchant(3, 106.555, 29.561)]
+const groupB = [merchant(4, 106.58, 29.54), merchant(5, 106.5802, 29.5401)]
+const loner = merchant(6, 106.52, 29.59, { logo: '' })
+
+function serve(answer: (req: FakeRequest) => unknown) {
+  return fakeServer({ 'POST api/store/storeLick': answer })
+}
+
+const bubbles = (w: VueWrapper) => [...document.querySelectorAll<HTMLElement>('[data-testid="bubble"]')].map((b) => Number(b.textContent?.match(/\d+/)?.[0]))
+const singles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="single-marker"]')]
+const nameLists = () => document.querySelectorAll('[data-testid="name-list"]').length
+
+async function search(wrapper: VueWrapper, text: string, how: 'enter' | 'mark' = 'enter') {
+  await wrapper.get('input').setValue(text)
+  if (how === 'enter') await wrapper.get('input').trigger('keydown', { key: 'Enter', keyCode: 13 })
+  else await wrapper.get('button[aria-label="搜索"]').trigger('click')
+  await flush()
+}
+
+describe('map search', () => {
+  it('opens on 重庆 at zoom 13 with the locate control and searches everything without a card', async () => {
+    const log = serve(() => [...groupA, ...groupB, loner])
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    const view = map.views[0]
+    expect(view.getZoom()).toBe(13)
+    expect(view.hasLocateControl).toBe(true)
+    expect(log[0].body).toEqual({ name: '' })
+    expect(bubbles(wrapper).sort()).toEqual([2, 3])
+    expect(singles()).toHaveLength(1)
+    expect(view.overlays).toHaveLength(3)
+    expect(wrapper.find('[data-testid="map-card"]').exists()).toBe(false)
+  })
+
+  it.each([[[]], [null], ['<html>'], [{ status: 1, data: [] }]])('with the answer %j shows 没有找到该商家 and no markers', async (answer) => {
+    serve(() => answer)
+    await openScreen(WashMapSearch, '/washMapSearch')
+    expect(toast).toHaveBeenCalledWith('没有找到该商家')
+    expect(map.views[0].overlays).toHaveLength(0)
+  })
+
+  it('opens the card of the first match of a typed search, and markers for every match', async () => {
+    serve((req) => ((req.body as { name: string }).name === '商家' ? [merchant(7, 106.56, 29.57), ...groupA] : []))
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    await search(wrapper, '商家')
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家7')
+    expect(map.views[0].overlays.length).toBeGreaterThan(0)
+    expect(map.views[0].overlays.reduce((n, o) => n + (o.el.querySelector('[data-testid="bubble"]') ? Number(o.el.textContent?.match(/^\d+/)?.[0]) : 1), 0)).toBe(4)
+  })
+
+  it('reloads everything from the search mark with an empty field, without a card', async () => {
+    const log = serve(() => groupA)
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    await search(wrapper, '', 'mark')
+    expect(log).toHaveLength(2)
+    expect(log[1].body).toEqual({ name: '' })
+    expect(wrapper.find('[data-testid="map-card"]').exists()).toBe(false)
+  })
+
+  it('splits a bubble when zooming in and merges it again when zooming out', async () => {
+    serve(() => groupA)
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    expect(bubbles(wrapper)).toEqual([3])
+    map.views[0].setZoom(17)
+    await flush()
+    expect(bubbles(wrapper)).toEqual([])
+    expect(singles()).toHaveLength(3)
+    map.views[0].setZoom(13)
+    await flush()
+    expect(bubbles(wrapper)).toEqual([3])
+  })
+
+  it('keeps one name list open at a time; touching a single marker closes it and opens its card', async () => {
+    serve(() => [...groupA, ...groupB, loner])
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    const [first, second] = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="bubble"] button')]
+    first.click()
+    await flush(1)
+    expect(nameLists()).toBe(1)
+    second.click()
+    await flush(1)
+    expect(nameLists()).toBe(1)
+    const names = [...document.querySelectorAll('[data-testid="name-list"] li')].map((li) => li.textContent)
+    expect(names.length).toBe(Number(second.textContent))
+    ;(document.querySelector('[data-testid="name-list"] li') as HTMLElement).click()
+    await flush(1)
+    expect(nameLists()).toBe(1)
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain(names[0] as string)
+    singles()[0].querySelector('img')?.click()
+    await flush(1)
+    expect(nameLists()).toBe(0)
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家6')
+  })
+
+  it('shows the fallback picture for a business without a logo, on its marker and on its card, and after a failed load', async () => {
+    serve(() => [loner, merchant(8, 106.6, 29.52)])
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    const [lonerImg, otherImg] = singles().map((s) => s.querySelector('img') as HTMLImageElement)
+    expect(lonerImg.getAttribute('src')).toBe('http://img/' + FALLBACK_PICTURE_PATH)
+    expect(otherImg.getAttribute('src')).toBe('http://img/l8.png')
+    otherImg.dispatchEvent(new Event('error'))
+    await flush(1)
+    expect(otherImg.getAttribute('src')).toBe('http://img/' + FALLBACK_PICTURE_PATH)
+    lonerImg.click()
+    await flush(1)
+    expect(wrapper.get('[data-testid="map-card"] img').attributes('src')).toBe('http://img/' + FALLBACK_PICTURE_PATH)
+  })
+
+  it('links the card to the business and to navigation, latitude first', async () => {
+    serve(() => [merchant(9, '106.55', '29.56')])
+    const { wrapper, router } = await openScreen(WashMapSearch, '/washMapSearch')
+    expect(naviLink({ dimension: '29.56', longitude: '106.55' })).toBe('baidumap://map/navi?location=29.56,106.55')
+    singles()[0].querySelector('img')?.click()
+    await flush(1)
+    expect(wrapper.get('[data-testid="map-card"] a').attributes('href')).toBe('baidumap://map/navi?location=29.56,106.55')
+    await wrapper.findAll('[data-testid="map-card"] button').find((b) => b.text() === '进入商家')?.trigger('click')
+    await flush()
+    expect(router.currentRoute.value.fullPath).toBe('/bussinessDetail1?id=9')
+  })
+
+  it('applies only the latest search, and a failed search keeps markers and card', async () => {
+    const slow = deferred<unknown>()
+    serve((req) => {
+      const name = (req.body as { name: string }).name
+      if (name === 'slow') return slow.promise
+      if (name === 'fail') return 'network-error'
+      return name === 'fast' ? [merchant(10, 106.56, 29.57)] : groupA
+    })
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    await search(wrapper, 'slow')
+    await search(wrapper, 'fast')
+    slow.resolve([merchant(11, 106.56, 29.57)])
+    await flush()
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家10')
+    await search(wrapper, 'fail')
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家10')
+    expect(map.views[0].overlays).toHaveLength(1)
+  })
+
+  it('clusters an answer that arrives before the map once the map is ready', async () => {
+    serve(() => groupA)
+    const ready = deferred<void>()
+    const slowMap: CreateMap = async (container, options) => {
+      await ready.promise
+      return map.createMap(container, options)
+    }
+    setPlatform({ createMap: slowMap })
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    expect(map.views).toHaveLength(0)
+    ready.resolve()
+    await flush()
+    expect(bubbles(wrapper)).toEqual([3])
+  })
+
+  it.each([
+    ['empty', ''], ['text', 'abc'], ['out of range', 500], ['missing', undefined], ['null', null],
+  ])('leaves out a merchant whose coordinates are %s and shows the rest', async (_what, bad) => {
+    serve(() => [merchant(12, bad, bad), loner])
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    expect(singles()).toHaveLength(1)
+    await search(wrapper, '商家12')
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家12')
+  })
+})
