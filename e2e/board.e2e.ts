@@ -105,6 +105,15 @@ test.describe('information board', () => {
     await expect(page.getByTestId('recommended').getByRole('link').first()).toBeVisible()
     await page.waitForLoadState('networkidle')
     await shot(page, 'board-home')
+    // The hardware back key: a double press inside 500 ms asks before quitting; cancelling stays.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('backbutton'))
+      document.dispatchEvent(new Event('backbutton'))
+    })
+    await expect(page.getByText('确认退出')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('确认退出')).toBeHidden()
+    await expect(page).toHaveURL(/\/#?\/?$/)
     for (const [caption, name] of [['洗涤需求', 'wash-demand'], ['业务转让', 'transfer'], ['商品采集', 'goods'], ['求职招聘', 'recruit']]) {
       await page.goto('/')
       await page.getByRole('navigation', { name: '信息分类' }).getByText(caption).click()

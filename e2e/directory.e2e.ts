@@ -16,6 +16,21 @@ async function markers(page: Page): Promise<Array<{ x: number; y: number; count:
   return found
 }
 
+/** A point of the bare map (no marker, label or control on it) close to (x, y). */
+async function bareMapNear(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(([x0, y0]) => {
+    for (let r = 0; r <= 40; r += 4) {
+      for (let a = 0; a < 16; a++) {
+        const x = x0 + r * Math.cos((a * Math.PI) / 8)
+        const y = y0 + r * Math.sin((a * Math.PI) / 8)
+        const el = document.elementFromPoint(x, y)
+        if (el?.closest('.leaflet-container') && !el.closest('[data-map-overlay], .leaflet-control')) return { x, y }
+      }
+    }
+    return { x: x0, y: y0 }
+  }, [x, y])
+}
+
 function nearest<T extends { x: number; y: number }>(list: T[], x: number, y: number): T | undefined {
   return [...list].sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))[0]
 }
@@ -40,25 +55,28 @@ test.describe('merchant directory', () => {
     let at = { x: biggest.x, y: biggest.y }
     let count = biggest.count
     let split = false
+    let target: Locator | undefined
     for (let step = 0; step < 8 && !split; step++) {
-      // Just outside the marker, which starts at the cluster's centre: a double tap there zooms around the centre.
-      await page.mouse.dblclick(at.x - 4, at.y - 4)
+      // A double tap on the bare map next to the cluster's centre (the marker's top-left corner) zooms in around it.
+      const spot = await bareMapNear(page, at.x - 3, at.y - 3)
+      await page.mouse.dblclick(spot.x, spot.y)
       await page.waitForTimeout(300)
       const here = nearest(await markers(page), at.x, at.y)
       if (!here) break
       split = here.count < count
+      target = here.el
       at = { x: here.x, y: here.y }
       count = here.count
     }
     expect(split).toBe(true)
     await shot(page, 'directory-map-split')
 
-    // A single marker opens its card; a bubble opens its name list, whose first name opens the card.
-    const single = page.getByTestId('single-marker').first()
-    if (await single.isVisible().catch(() => false)) await single.locator('img').click()
+    // What stands there now: a single marker opens its card; a bubble opens its name list, whose first name opens the card.
+    if (!target) throw new Error('no marker where the bubble was')
+    if ((await target.getAttribute('data-testid')) === 'single-marker') await target.locator('img').click()
     else {
-      await page.getByTestId('bubble').first().locator('button').click()
-      await page.getByTestId('name-list').locator('li').first().click()
+      await target.locator('button').click()
+      await target.getByTestId('name-list').locator('li').first().click()
     }
     const card = page.getByTestId('map-card')
     await expect(card).toBeVisible()
@@ -121,7 +139,7 @@ test.describe('merchant directory', () => {
     await shot(page, 'certify-map-layer')
     const box = await page.getByTestId('certify-map').boundingBox()
     if (!box) throw new Error('no map')
-    await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 + 40)
+    await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 80)
     await expect(layer).toBeHidden()
     await expect(page.getByLabel('详细地址')).toHaveValue(/重庆市.+/)
     await page.getByLabel('商家', { exact: true }).check()

@@ -234,13 +234,14 @@ function settlementRecord(db: DB, s: SettlementRow, viewer: UserRow) {
 /** Month groups keyed "YYYY-MM" (the settled month), newest first. */
 function monthGroups(db: DB, viewer: UserRow): Record<string, unknown> {
   const rows = db
-    .prepare('SELECT * FROM settlements WHERE merchant_id = ? OR plant_id = ? ORDER BY ym DESC, id DESC')
+    .prepare('SELECT * FROM settlements WHERE merchant_id = ? OR plant_id = ?')
     .all(viewer.id, viewer.id) as SettlementRow[]
   const groups = new Map<string, { all: number; paid: number; list: unknown[] }>()
   const keyOf = (ym: string) => {
     const [y, m] = ym.split('-')
     return `${y}-${pad2(Number(m))}`
   }
+  // Newest month first, compared by the padded key so that "2024-9" comes after "2024-10".
   for (const s of rows.sort((a, b) => keyOf(b.ym).localeCompare(keyOf(a.ym)) || b.id - a.id)) {
     const g = groups.get(keyOf(s.ym)) ?? { all: 0, paid: 0, list: [] }
     g.all += s.all_cents
@@ -512,8 +513,7 @@ export const financeArea: Area = {
       const { year, month } = yearMonth(match[1], match[2])
       if (!Array.isArray(body.order_ids) || body.order_ids.length === 0) return refuse('本月没有可结算的订单')
       const wanted = new Set(body.order_ids.map((v) => idOf(v, 'order_ids')))
-      const month_ = monthOrders(db, { storeId: user.id }, year, month)
-      const ofMonth = new Set(month_.map((o) => o.id))
+      const ofMonth = new Set(monthOrders(db, { storeId: user.id }, year, month).map((o) => o.id))
       if ([...wanted].some((id) => !ofMonth.has(id))) return refuse('订单与结算月份不符')
       const settled = new Set(
         (db.prepare('SELECT order_id FROM settlement_orders WHERE order_id IN (SELECT value FROM json_each(?))').all(JSON.stringify([...wanted])) as { order_id: number }[]).map(

@@ -37,6 +37,9 @@ const HOTELS: DemoHotel[] = [
   { phone: '13700000018', name: 'Bella精品酒店', contact: '陈晨', address: '重庆市北碚区缙云路8号', categories: ['床单', '被套', '枕套', '浴巾', '毛巾', '浴袍'], staff: false, latest: 3 },
 ]
 
+/** A merchant on the platform that the demo plant does not serve yet: for registering a hotel. */
+const UNSERVED = { phone: '13700000019', name: '南山温泉酒店', contact: '何静', address: '重庆市南岸区南山街道泉山路3号' }
+
 const MESSAGES = ['洗得干净，送货准时', '服务态度好，合作愉快', '偶有破损，希望改进', '床单很白，非常满意', '送货稍晚，其余都好']
 
 function generator(seed: number): () => number {
@@ -122,6 +125,10 @@ export function seedOrderData(db: DB, opts: SeedOptions): void {
       lastSent = at
     })
     if (lastSent) db.prepare('UPDATE hotels SET updated_at = ? WHERE id = ?').run(stamp(lastSent), hotelId)
+  }
+  if (!userByPhone.get(UNSERVED.phone)) {
+    const id = Number(addUser.run(UNSERVED.phone, hash, UNSERVED.name, createdAt).lastInsertRowid)
+    addProfile.run(id, UNSERVED.contact, UNSERVED.name, UNSERVED.phone, UNSERVED.address, createdAt)
   }
   const avg = db.prepare('SELECT AVG(points) AS avg FROM order_comments WHERE plant_id = ?').get(opts.plantId) as { avg: number | null }
   if (avg.avg !== null) db.prepare('UPDATE profiles SET score = ? WHERE user_id = ?').run(Math.round(avg.avg * 10) / 10, opts.plantId)

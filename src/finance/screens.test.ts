@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, type Component } from 'vue'
-import { fakeServer, flush, type FakeAnswer, type FakeRoute } from '@/core/test-utils'
+import { fakeServer, flush, type FakeAnswer, type FakeRequest, type FakeRoute } from '@/core/test-utils'
 import { useAppStore } from '@/core/store'
 import { alert, toast } from '@/core/messages'
 import { resetPlatform, setPlatform } from '@/core/platform'
@@ -289,7 +289,7 @@ describe('withdrawal', () => {
   it('sends the six digits, keeps them after a refusal, and sends again after "回退" and a digit', async () => {
     const log = fakeServer({
       'POST api/user/getBank': [{ id: 5, name: '招商银行', number: '6225880212345678' }],
-      'POST api/user/withdrawal': (req) =>
+      'POST api/user/withdrawal': (req: FakeRequest) =>
         (req.body as { psd: string }).psd === '123459' ? { status: 1, msg: '提现申请已提交' } : { status: 0, msg: '支付密码错误，还可尝试4次' },
     })
     const { wrapper, router } = await open(TXCash, '/tXCash')

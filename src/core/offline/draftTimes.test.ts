@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearDraftTimes, DRAFT_TIMES_KEY, DRAFTS_KEY, hasWaitingDraft, readDraftTimes, recordDraftTime, waitingDrafts } from './draftTimes'
+import { DRAFT_TIMES_KEY, pruneDraftTimes, DRAFTS_KEY, hasWaitingDraft, readDraftTimes, recordDraftTime, waitingDrafts } from './draftTimes'
 import { shortTime } from './time'
 
 function draft(hotelId: number | string): Record<string, unknown> {
@@ -56,7 +56,18 @@ describe('draft times', () => {
     storeDrafts(9)
     recordDraftTime(9, 'b', 3000)
     expect(readDraftTimes()).toEqual([{ hotelId: 9, savedAt: 3000, name: 'b' }])
-    clearDraftTimes()
+  })
+
+  it('keeps after an upload only the times of drafts still stored', () => {
+    storeDrafts(7, 9)
+    recordDraftTime(7, 'a', 1000)
+    recordDraftTime(9, 'b', 2000)
+    // Hotel 9 was saved again while the upload was under way; the rest was sent.
+    storeDrafts(9)
+    pruneDraftTimes()
+    expect(readDraftTimes()).toEqual([{ hotelId: 9, savedAt: 2000, name: 'b' }])
+    localStorage.removeItem(DRAFTS_KEY)
+    pruneDraftTimes()
     expect(localStorage.getItem(DRAFT_TIMES_KEY)).toBeNull()
   })
 })

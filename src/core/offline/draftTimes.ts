@@ -99,13 +99,22 @@ export function recordDraftTime(hotelId: HotelId, name: string, at: number = Dat
   writeDraftTimes([...kept, { hotelId, savedAt: at, name }])
 }
 
-/** The drafts were uploaded (or are gone): their times go too. */
-export function clearDraftTimes(): void {
+function clearDraftTimes(): void {
   try {
     storage()?.removeItem(DRAFT_TIMES_KEY)
   } catch {
     // Nothing to do: unreadable times are ignored anyway.
   }
+}
+
+/** After an upload: keeps the times of the drafts still stored (one saved meanwhile), drops the rest. */
+export function pruneDraftTimes(): void {
+  const drafts = draftList()
+  if (drafts === undefined) return
+  const ids = hotelIdsOf(drafts)
+  const kept = readDraftTimes().filter((t) => ids.includes(t.hotelId))
+  if (kept.length === 0) clearDraftTimes()
+  else writeDraftTimes(kept)
 }
 
 export function waitingDrafts(): WaitingDrafts {
