@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { signIn, watchErrors, shot } from './helpers'
+import { fallbackPng } from '../server/routes/directory.seed'
 
 /** The markers on the map with their top-left corner (the cluster's centre) and their point count. */
 async function markers(page: Page): Promise<Array<{ x: number; y: number; count: number; el: Locator }>> {
@@ -151,7 +152,7 @@ test.describe('merchant directory', () => {
 
     await page.getByRole('button', { name: '下一步' }).click()
     await expect(page.getByText('请上传营业执照')).toBeVisible()
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex')
+    const png = fallbackPng()
     await page.getByLabel('上传营业执照(必传)').setInputFiles({ name: 'license.png', mimeType: 'image/png', buffer: png })
     await expect(page.locator('img[src*="/upload/"]')).toHaveCount(1)
     await shot(page, 'certify-step2')
