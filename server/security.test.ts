@@ -13,10 +13,16 @@ import { buildApp, defaultSettings, type RouteEntry } from './app'
 const PUBLIC = [
   /^\/api\/auth\/login$/,
   /^\/api\/auth\/refresh$/,
-  /^\/api\/user\/(url|province|childern\/:id|template|about|advice)$/,
+  // Logging out without a session has nothing to revoke.
+  /^\/api\/auth\/logout$/,
+  /^\/api\/user\/(url|province|province_id|category|childern\/:id|template|about|advice)$/,
+  // Password recovery is proved by the SMS code, not by a session.
+  /^\/api\/user\/savePassword$/,
+  // Exports are fetched by the phone's downloader, which sends no token: an unguessable, expiring name.
+  /^\/api\/user\/exportFile\/:name$/,
   /^\/api\/version$/,
   /^\/api\/index\//,
-  /^\/api\/store\/(storeInfo|storeList|storeSearch|mapSearch|search|washFactory|bussiness)/,
+  /^\/api\/store\/(storeInfo|storeList|storeLick|storeSearch|mapSearch|search|washFactory|bussiness)/,
   /^\/api\/user\/(register|sendCode|sendSms|code|smsCode|findPwd|forgetPwd|resetPwd|wxLogin|bindPhone|agreement)/,
   /^\/api\/demo\//,
 ]
