@@ -51,3 +51,18 @@ export function cspPlugin(env: Record<string, string | undefined>): Plugin {
     },
   }
 }
+
+/**
+ * The UI kit's icon font carries its glyphs inline and names a remote copy
+ * as a fallback; the page never needs that copy and its policy forbids it.
+ */
+export function inlineIconFontPlugin(): Plugin {
+  return {
+    name: 'app-inline-icon-font',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null
+      const stripped = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
+      return stripped === code ? null : { code: stripped, map: null }
+    },
+  }
+}
