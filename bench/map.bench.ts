@@ -93,7 +93,8 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
 rmSync(data, { recursive: true, force: true })
 mkdirSync(data, { recursive: true })
 build()
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
+// One process (no npx or tsx launcher in between), so that killing it stops the server.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
   await waitForServer()

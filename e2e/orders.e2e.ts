@@ -11,7 +11,7 @@ async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false)
 }
 
-const dialogOk = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+const dialogOk = (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
 const drafts = (page: Page) => page.evaluate(() => localStorage.getItem('saveOrder'))
 
 async function openHotelForm(page: Page, name: string): Promise<void> {
@@ -54,9 +54,8 @@ test.describe('a linen order from the linen room to the rating', () => {
     expect(saved[0].key[1]).not.toHaveProperty('note')
 
     // The form for that hotel now holds back a direct upload.
-    await openHotelForm(page, '山城大酒店').catch(() => undefined)
     await goOnline(context)
-    await page.goto('/#/hotelFilter')
+    await page.reload()
     await openHotelForm(page, '山城大酒店')
     await expect(page.getByRole('button', { name: '本地有未上传订单，请先上传本地订单' })).toBeDisabled()
 

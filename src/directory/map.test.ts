@@ -36,7 +36,7 @@ function serve(answer: (req: FakeRequest) => unknown) {
   return fakeServer({ 'POST api/store/storeLick': answer })
 }
 
-const bubbles = (w: VueWrapper) => [...document.querySelectorAll<HTMLElement>('[data-testid="bubble"]')].map((b) => Number(b.textContent?.match(/\d+/)?.[0]))
+const bubbles = (_w?: VueWrapper) => [...document.querySelectorAll<HTMLElement>('[data-testid="bubble"]')].map((b) => Number(b.textContent?.match(/\d+/)?.[0]))
 const singles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="single-marker"]')]
 const nameLists = () => document.querySelectorAll('[data-testid="name-list"]').length
 
@@ -74,7 +74,8 @@ describe('map search', () => {
     await search(wrapper, '商家')
     expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家7')
     expect(map.views[0].overlays.length).toBeGreaterThan(0)
-    expect(map.views[0].overlays.reduce((n, o) => n + (o.el.querySelector('[data-testid="bubble"]') ? Number(o.el.textContent?.match(/^\d+/)?.[0]) : 1), 0)).toBe(4)
+    const pointsShown = map.views[0].overlays.reduce((n, o) => n + (o.el.dataset.testid === 'bubble' ? Number(o.el.querySelector('button')?.textContent) : 1), 0)
+    expect(pointsShown).toBe(4)
   })
 
   it('reloads everything from the search mark with an empty field, without a card', async () => {

@@ -12,10 +12,10 @@ export const FALLBACK_PICTURE_PATH = 'images/7250a2d67e0ceb1fbe0692f482f9f5d45.p
 
 export const fallbackPicture = (ym: string): string => ym + FALLBACK_PICTURE_PATH
 
-/** A map merchant in the point form of the clustering; coordinates are passed on as the server sent them. */
+/** A map merchant in the point form of the clustering. */
 export interface MapPoint {
-  longitude: unknown
-  latitude: unknown
+  longitude: number
+  latitude: number
   name: unknown
   logo: unknown
   user_id: unknown
@@ -24,10 +24,24 @@ export interface MapPoint {
   count: unknown
 }
 
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/**
+ * A coordinate read the way the clustering reads one (a number, or a text of
+ * a decimal number); anything else is NaN, which lies in no cell. Reading it
+ * once per answer spares every zoom change the parsing of every text.
+ */
+export function readCoordinate(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value !== 'string') return NaN
+  const trimmed = value.trim()
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN
+}
+
 export function toMapPoint(merchant: unknown): MapPoint {
   const m = asRecord(merchant) as MapMerchant
   return {
-    longitude: m.longitude, latitude: m.dimension, name: m.store_name, logo: m.logo,
+    longitude: readCoordinate(m.longitude), latitude: readCoordinate(m.dimension), name: m.store_name, logo: m.logo,
     user_id: m.user_id, points: m.points, address: m.address, count: m.count,
   }
 }

@@ -1,0 +1,66 @@
+import { test, expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { shot, signIn, watchErrors } from './helpers'
+
+/** Waits for the screen to settle: no request in flight, no transition running. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.getByTestId('loading')).toBeHidden()
+  await page.waitForTimeout(400)
+}
+
+/** The serious and critical axe findings of the screen, one line per offending element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`))
+}
+
+/**
+ * Buttons and links that show no text: each must still have an accessible
+ * name (aria-label, a labelled picture, a title).
+ */
+async function unnamedIconControls(page: Page): Promise<string[]> {
+  const controls = page.locator('button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"]')
+  const unnamed: string[] = []
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue
+    if ((await control.innerText()).trim()) continue
+    const name = await control.evaluate((el) => el.outerHTML.slice(0, 160))
+    const accessible = await expect(control).toHaveAccessibleName(/\S/, { timeout: 100 }).then(() => true, () => false)
+    if (!accessible) unnamed.push(name)
+  }
+  return unnamed
+}
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await settle(page)
+  await shot(page, `a11y-${name}`)
+  expect.soft(await seriousViolations(page), `${name}: serious or critical axe violations`).toEqual([])
+  expect.soft(await unnamedIconControls(page), `${name}: icon-only controls without a name`).toEqual([])
+}
+
+test.describe('accessibility', () => {
+  test('home, sign-in and the person centre signed out', async ({ page }) => {
+    const errors = watchErrors(page)
+    await page.goto('/')
+    await expect(page.getByTestId('footer')).toBeVisible()
+    await checkScreen(page, 'home')
+
+    await page.goto('/#/person')
+    await expect(page.getByText('您还未登录')).toBeVisible()
+    await checkScreen(page, 'person-signed-out')
+
+    await page.getByRole('button', { name: '请点击登录' }).click()
+    await expect(page.getByTestId('header')).toContainText('登录')
+    await checkScreen(page, 'login')
+    expect(errors).toEqual([])
+  })
+
+  test('the person centre of a merchant', async ({ page }) => {
+    await signIn(page, 'merchant', '/person')
+    await expect(page.getByTestId('function-list')).toContainText('我的钱包')
+    await checkScreen(page, 'person-merchant')
+  })
+})

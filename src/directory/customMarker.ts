@@ -1,0 +1,78 @@
+/**
+ * The marker of one cluster on the map search (`customMarker`): a count
+ * bubble with its name list, or a single business's picture and name.
+ * Built as plain elements, since a zoom change redraws up to 288 of them at
+ * once and must stay within a frame or two.
+ */
+import { imageUrl, text } from '@/core/format'
+import { fallbackPicture, type MapCluster, type MapPoint } from './mapSearch'
+
+export interface MarkerHandlers {
+  /** The bubble (or the single picture) was touched: its name list opens or closes. */
+  toggle(index: number): void
+  card(point: MapPoint): void
+}
+
+export interface CustomMarker {
+  el: HTMLElement
+  setOpen(open: boolean): void
+}
+
+function single(el: HTMLElement, point: MapPoint, index: number, ym: string, on: MarkerHandlers): CustomMarker {
+  el.dataset.testid = 'single-marker'
+  const fallback = fallbackPicture(ym)
+  const picture = document.createElement('img')
+  picture.className = 'custom-marker__picture'
+  picture.alt = ''
+  picture.width = picture.height = 30
+  picture.src = imageUrl(ym, point.logo, fallback)
+  picture.addEventListener('error', () => {
+    if (picture.getAttribute('src') !== fallback) picture.src = fallback
+  })
+  picture.addEventListener('click', () => {
+    on.card(point)
+    on.toggle(index)
+  })
+  const name = document.createElement('span')
+  name.className = 'custom-marker__name'
+  name.textContent = text(point.name)
+  el.append(picture, name)
+  return { el, setOpen: () => undefined }
+}
+
+function bubble(el: HTMLElement, cluster: MapCluster, index: number, on: MarkerHandlers): CustomMarker {
+  el.dataset.testid = 'bubble'
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = 'custom-marker__bubble'
+  button.textContent = String(cluster.markers.length)
+  button.addEventListener('click', () => on.toggle(index))
+  el.append(button)
+  let list: HTMLElement | null = null
+  return {
+    el,
+    setOpen(open) {
+      if (open && !list) {
+        list = document.createElement('ul')
+        list.className = 'custom-marker__names'
+        list.dataset.testid = 'name-list'
+        for (const point of cluster.markers) {
+          const item = document.createElement('li')
+          item.textContent = text(point.name)
+          item.addEventListener('click', () => on.card(point))
+          list.append(item)
+        }
+        el.append(list)
+      } else if (!open && list) {
+        list.remove()
+        list = null
+      }
+    },
+  }
+}
+
+export function createCustomMarker(cluster: MapCluster, index: number, ym: string, on: MarkerHandlers): CustomMarker {
+  const el = document.createElement('div')
+  el.className = 'custom-marker'
+  return cluster.markers.length === 1 ? single(el, cluster.markers[0], index, ym, on) : bubble(el, cluster, index, on)
+}
