@@ -14,7 +14,7 @@ const data = '.e2e-data/lighthouse'
 rmSync(data, { recursive: true, force: true })
 mkdirSync(data, { recursive: true })
 execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {

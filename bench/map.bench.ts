@@ -78,8 +78,6 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
     // Long tasks are reported a little after they end.
     await new Promise((r) => setTimeout(r, 100))
     const tasks = (window as unknown as { __longTasks: number[][] }).__longTasks
-    const m = (n: string) => Math.round((performance.getEntriesByName(n, 'mark')[0]?.startTime ?? NaN) - notice)
-    console.log(JSON.stringify({ start: m('p:start'), clustered: m('p:clustered'), cleared: m('p:cleared'), added: m('p:added'), drawn: m('map:markers-drawn') }))
     return {
       toDrawnMs: drawn - notice,
       toFrameMs: frame - notice,
@@ -100,8 +98,7 @@ try {
   await waitForServer()
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   const page = await context.newPage()
-  page.on('console', (msg) => console.log(msg.text().slice(0, 300)))
-  page.on('pageerror', (e) => console.log('pageerror', e.message))
+  page.on('pageerror', (e) => console.log('page error:', e.message))
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f')
   await page.addInitScript(() => {

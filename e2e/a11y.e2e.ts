@@ -64,3 +64,21 @@ test.describe('accessibility', () => {
     await checkScreen(page, 'person-merchant')
   })
 })
+
+test.describe('accessibility of the order screens', () => {
+  test('the upload form of a staff member, reached from the hotel list', async ({ page }) => {
+    await signIn(page, 'staff', '/hotelFilter')
+    await page.getByTestId('hotel-entry').filter({ hasText: '山城大酒店' }).click()
+    await expect(page).toHaveURL(/#\/uploadForm/)
+    await expect(page.getByTestId('form-line').first()).toBeVisible()
+    await checkScreen(page, 'upload-form')
+  })
+
+  test('the order detail of a merchant, reached from the order screen', async ({ page }) => {
+    await signIn(page, 'merchant', '/orderScreen')
+    await page.getByTestId('index-list').getByText('洁净洗涤厂').click()
+    await expect(page).toHaveURL(/#\/orderDetail/)
+    await expect(page.getByTestId('order-page').first()).toBeVisible()
+    await checkScreen(page, 'order-detail')
+  })
+})

@@ -72,10 +72,11 @@ test.describe('merchant directory', () => {
     expect(split).toBe(true)
     await shot(page, 'directory-map-split')
 
-    // What stands there now: a single marker opens its card; a bubble opens its name list, whose first name opens the card.
-    if (!target) throw new Error('no marker where the bubble was')
-    if ((await target.getAttribute('data-testid')) === 'single-marker') await target.locator('img').click()
+    // A single marker on screen opens its card; failing one, a bubble's name list does.
+    const single = (await markers(page)).filter(onScreen).find((m) => m.count === 1)
+    if (single) await single.el.locator('img').click()
     else {
+      if (!target) throw new Error('no marker where the bubble was')
       await target.locator('button').click()
       await target.getByTestId('name-list').locator('li').first().click()
     }

@@ -6,7 +6,7 @@ const [port, dist, data] = process.argv.slice(2)
 rmSync(data, { recursive: true, force: true })
 mkdirSync(data, { recursive: true })
 execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', port, '--data', data, '--static', dist], {
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', port, '--data', data, '--static', dist], {
   stdio: 'inherit',
   env: { ...process.env, DEMO_MODE: 'true' },
 })

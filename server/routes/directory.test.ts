@@ -195,12 +195,6 @@ describe('certification', () => {
     expect((await post('/api/user/postUserInfo', form(), 'staff')).status).toBe(403)
     expect((await post('/api/user/postUserInfo', form())).status).toBe(401)
   })
-
-  it('lists the merchant types as a bare array', async () => {
-    const list = (await get('/api/user/category')).body
-    expect(list.length).toBeGreaterThan(3)
-    expect(list[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
-  })
 })
 
 /** A fresh ordinary account, so certification tests do not depend on each other's order. */

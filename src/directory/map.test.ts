@@ -7,7 +7,8 @@ import { toast } from '@/core/messages'
 import { resetPlatform, setPlatform, type CreateMap } from '@/core/platform'
 import { createMapDouble, type MapDouble } from '@/core/platform/map.double'
 import WashMapSearch from './WashMapSearch.vue'
-import { FALLBACK_PICTURE_PATH, naviLink } from './mapSearch'
+import { FALLBACK_PICTURE_PATH, clusterPoints, naviLink, readCoordinate, toMapPoint } from './mapSearch'
+import { MyMakerCluster } from './cluster/MyMakerCluster'
 import { deferred, openScreen } from './test-helpers'
 
 vi.mock('@/core/messages', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), debug: vi.fn() }))
@@ -190,5 +191,28 @@ describe('map search', () => {
     expect(singles()).toHaveLength(1)
     await search(wrapper, '商家12')
     expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家12')
+  })
+})
+
+describe('map points', () => {
+  it.each([
+    [106.5, 106.5], ['106.5', 106.5], [' 29.5 ', 29.5], ['1e2', 100], ['', NaN], ['abc', NaN], ['1,5', NaN],
+    [null, NaN], [undefined, NaN], [Infinity, NaN], [true, NaN],
+  ])('reads the coordinate %j as %s', (value, expected) => {
+    expect(readCoordinate(value)).toBe(expected)
+  })
+
+  it('clusters read points exactly as the clustering clusters the texts the server sent', () => {
+    let seed = 3
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const raw = Array.from({ length: 2000 }, (_, i) => merchant(i, (106.3 + random() * 0.5).toFixed(5), i % 50 === 0 ? 'x' : (29.4 + random() * 0.4).toFixed(5)))
+    const bounds = { sw: { lng: 106.45, lat: 29.5 }, ne: { lng: 106.65, lat: 29.7 } }
+    const ours = clusterPoints(bounds, raw.map(toMapPoint), 13).map((c) => c.markers.map((p) => p.user_id))
+    const theirs = MyMakerCluster.createNew()
+      .init(106.65, 106.45, 29.7, 29.5, { data: raw.map((m) => ({ ...m, latitude: m.dimension })) }, 13)
+      .filter((c) => c.isClustered >= 0)
+      .map((c) => c.markers.map((p) => p.user_id))
+    expect(ours).toEqual(theirs)
+    expect(ours.length).toBeGreaterThan(10)
   })
 })

@@ -1,0 +1,192 @@
+/**
+ * The hotel list with 10,000 hotel entries, in Chromium on the built client and the demo server:
+ * the first render (from the list's answer to the first frame with rows on screen) and, for each
+ * keystroke in the search field, the time from the input to the next frame, with the rows drawn.
+ */
+import { execSync, spawn } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chromium, type Page } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium-path.mjs'
+
+const HOTELS = 10_000
+const port = 4312
+const dist = '.e2e-dist/hotelsbench'
+const data = '.e2e-data/hotelsbench'
+const FRAME_MS = 1000 / 60
+
+function build(): void {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'pipe' })
+      return
+    } catch (error) {
+      // Another build of this checkout holds Vite's lock; wait for it.
+      const text = String((error as { stderr?: Buffer }).stderr ?? '')
+      if (!text.includes('another Vite build') || attempt > 30) throw error
+      execSync('sleep 5')
+    }
+  }
+}
+
+const WORDS = ['山城', '嘉陵', '长江', '两江', '南山', '朝天门', '解放碑', '观音桥', '沙坪坝', '北碚', '江北', '渝州', '龙湖', '白鹭', '金沙', '缙云']
+const SUFFIX = ['大酒店', '宾馆', '商务酒店', '精品酒店', '快捷酒店', '客栈']
+const LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ'
+
+/** Hotel entries grouped by initial as the server sends them. */
+function hotelList(n: number): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {}
+  for (let i = 0; i < n; i++) {
+    const key = LETTERS[i % LETTERS.length]
+    const name = `${WORDS[i % WORDS.length]}${SUFFIX[(i >> 4) % SUFFIX.length]}${i + 1}号店`
+    ;(out[key] ??= []).push({ id: i + 1, store_id: 100 + i, store_name: name, logo: '', updated_at: '2026-12-01 10:00:00' })
+  }
+  return out
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/user/province`)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('demo server did not start')
+}
+
+interface Stroke {
+  text: string
+  /** filter, render and the forced style and layout: the work the keystroke puts in its frame */
+  workMs: number
+  /** to the end of the next frame, which includes waiting for that frame to come */
+  toFrameMs: number
+  rowsDrawn: number
+}
+
+/** Types one state of the search text as an input event, and times it to the frame after it. */
+async function stroke(page: Page, text: string): Promise<Stroke> {
+  return page.evaluate(async (value) => {
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!
+    const start = performance.now()
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    // Queued after the framework's update, so it runs once the rows are in the page.
+    await new Promise<void>((r) => queueMicrotask(r))
+    void document.body.offsetHeight
+    const work = performance.now() - start
+    // After the frame's own work (style, layout, paint) a task posted from its animation frame runs.
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+    )
+    return { text: value, workMs: work, toFrameMs: performance.now() - start, rowsDrawn: document.querySelectorAll('[data-testid="hotel-entry"]').length }
+  }, text)
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const round1 = (x: number) => Number(x.toFixed(1))
+
+rmSync(data, { recursive: true, force: true })
+mkdirSync(data, { recursive: true })
+build()
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+try {
+  await waitForServer()
+  const login = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
+  })
+  const { access_token: token } = (await login.json()) as { access_token: string }
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.log('page error:', e.message))
+  await page.addInitScript('window.__name = (f) => f')
+  await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
+  // Times the first frame with rows from the moment the list's answer has arrived.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstRows?: number; __rowsInPage?: number }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="hotel-entry"]')) return
+      observer.disconnect()
+      w.__rowsInPage = performance.now()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => (w.__firstRows = performance.now())
+        channel.port2.postMessage(null)
+      })
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const body = JSON.stringify(hotelList(HOTELS))
+  await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+  // The app starts first, as a user opens the list from the person centre; then the screen opens.
+  await page.goto(`http://127.0.0.1:${port}/#/person`)
+  await page.waitForTimeout(1500)
+  await page.evaluate(() => (location.hash = '#/hotelFilter'))
+  await page.waitForFunction(() => (window as unknown as { __firstRows?: number }).__firstRows !== undefined, undefined, { timeout: 60_000 })
+  const first = await page.evaluate(() => {
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/user/storeList')) as PerformanceResourceTiming
+    const received = performance.getEntriesByName('hotels:list-received', 'mark')[0].startTime
+    const w = window as unknown as { __firstRows: number; __rowsInPage: number }
+    const rows = w.__firstRows
+    return { fromAnswerMs: rows - answer.responseEnd, fromScreenMs: rows - received, inPageMs: w.__rowsInPage - received, answerToScreenMs: received - answer.responseEnd, rowsDrawn: document.querySelectorAll('[data-testid="hotel-entry"]').length }
+  })
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+  // Part of the first render is only reading the answer: about a megabyte of JSON.
+  const parseMs = await page.evaluate((text) => {
+    const start = performance.now()
+    JSON.parse(text)
+    return performance.now() - start
+  }, body)
+
+  // Typing a name a character at a time, then deleting it again, then a text that matches nothing.
+  const word = '山城商务酒店1'
+  const texts = [...[...word].map((_, i) => word.slice(0, i + 1)), ...[...word].map((_, i) => word.slice(0, word.length - 1 - i)), '无此酒店', '']
+  const strokes: Stroke[] = []
+  for (const t of texts) strokes.push(await stroke(page, t))
+  // Scrolling far down keeps the drawn rows to what is on screen.
+  const scrolled = await page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-testid="index-list"]')!
+    list.scrollTop = list.scrollHeight / 2
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    return document.querySelectorAll('[data-testid="hotel-entry"]').length
+  })
+
+  const times = strokes.map((s) => s.toFrameMs)
+  const work = strokes.map((s) => s.workMs)
+  const result = {
+    hotels: HOTELS,
+    // from the network's end of the answer to the screen holding the parsed list (transfer into the page, parsing)
+    answerToScreenMs: round1(first.answerToScreenMs),
+    // from the screen holding the list to its rows in the page, and to the end of the first frame showing them
+    firstRowsInPageMs: round1(first.inPageMs),
+    firstFrameMs: round1(first.fromScreenMs),
+    firstFrameFromAnswerMs: round1(first.fromAnswerMs),
+    answerBytes: body.length,
+    answerParseMs: round1(parseMs),
+    rowsDrawnAtOpen: first.rowsDrawn,
+    keystrokes: strokes.length,
+    medianKeystrokeWorkMs: round1(median(work)),
+    maxKeystrokeWorkMs: round1(Math.max(...work)),
+    keystrokesWorkOverOneFrame: work.filter((t) => t > FRAME_MS).length,
+    medianKeystrokeToFrameMs: round1(median(times)),
+    maxKeystrokeToFrameMs: round1(Math.max(...times)),
+    keystrokesOverOneFrame: times.filter((t) => t > FRAME_MS).length,
+    maxRowsDrawn: Math.max(first.rowsDrawn, scrolled, ...strokes.map((s) => s.rowsDrawn)),
+    strokes: strokes.map((s) => ({ ...s, workMs: round1(s.workMs), toFrameMs: round1(s.toFrameMs) })),
+    browser: browser.version(),
+  }
+  mkdirSync('bench/results', { recursive: true })
+  writeFileSync('bench/results/hotels.json', JSON.stringify(result, null, 2) + '\n')
+  console.log(
+    `hotel list, ${HOTELS} hotels: list in the screen ${result.answerToScreenMs} ms after the answer; then rows in the page ${result.firstRowsInPageMs} ms, first frame ${result.firstFrameMs} ms; keystroke work median ${result.medianKeystrokeWorkMs} ms (max ${result.maxKeystrokeWorkMs}); keystroke → end of next frame median ${result.medianKeystrokeToFrameMs} ms (max ${result.maxKeystrokeToFrameMs}, ${result.keystrokesOverOneFrame} of ${result.keystrokes} over one frame); at most ${result.maxRowsDrawn} rows drawn`,
+  )
+} finally {
+  await browser.close()
+  server.kill()
+}

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import UploadForm from './UploadForm.vue'
+import { open, flush } from './harness'
+import { DRAFT_KEY } from './drafts'
+import type { FakeRoute } from '@/core/test-utils'
+
+const price = [{ id: 11, name: '床单', price: 1.5 }, { id: 12, name: '枕套', price: 0.5 }]
+const hotelAnswer = (orderStatus = 1) => ({ status: 1, data: { user_id: 2, store_name: '山城大酒店', address: '解放碑', created_at: '2026-01-01' }, orderStatus, price })
+const lastOrder = { status: 1, detail: [{ name: '床单', owe: 2, the: 1, closed: 10 }] }
+
+function server(extra: Record<string, FakeRoute | unknown> = {}) {
+  return {
+    'GET api/user/storeInfo/7': { status: 1 },
+    'GET api/user/userPrice/7': hotelAnswer(),
+    'GET api/order/orderSend/2': lastOrder,
+    ...extra,
+  }
+}
+
+const openForm = (extra = {}, path = '/uploadForm', undone = -1) =>
+  open(UploadForm, path, server(extra), (store) => {
+    store.hotelId = 7
+    store.undoneOrderId = undone
+  })
+
+const type = async (wrapper: Awaited<ReturnType<typeof openForm>>['wrapper'], label: string, value: string) => {
+  await wrapper.get(`input[aria-label="${label}"]`).setValue(value)
+}
+const stored = () => JSON.parse(localStorage.getItem(DRAFT_KEY) ?? 'null')
+
+afterEach(() => localStorage.clear())
+
+describe('upload form', () => {
+  it('loads the hotel, its last order, and computes owed counts as the staff member types', async () => {
+    const h = await openForm()
+    expect(h.requests.map((r) => r.url)).toEqual(['api/user/storeInfo/7', 'api/user/userPrice/7', 'api/order/orderSend/2'])
+    const owed = (name: string) => (h.wrapper.get(`input[aria-label="${name} 欠"]`).element as HTMLInputElement).value
+    expect([owed('床单'), owed('枕套')]).toEqual(['13', '0'])
+    await type(h.wrapper, '床单 送', '8')
+    expect(owed('床单')).toBe('5')
+    // This visit's collected and returned pieces count towards the next visit only.
+    await type(h.wrapper, '床单 收', '10')
+    await type(h.wrapper, '床单 返', '1')
+    expect(owed('床单')).toBe('5')
+    await type(h.wrapper, '枕套 送', '3')
+    expect(owed('枕套')).toBe('-3')
+  })
+
+  it('leaves the form on a refused hotel check', async () => {
+    const h = await openForm({ 'GET api/user/storeInfo/7': { status: 0, msg: '该酒店不在您的宾馆列表中' } })
+    expect(h.toasts).toContain('该酒店不在您的宾馆列表中')
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+
+  it('says so when the last order cannot be read', async () => {
+    const h = await openForm({ 'GET api/order/orderSend/2': { status: 500, body: 'x' } })
+    expect(h.toasts).toEqual(['服务器错误'])
+  })
+
+  it.each([
+    [1, '订单已上传完毕，等待商家确认！', '/hotelFilter'],
+    [2, '还有未确认订单，请确认完成后再上传', '/uploadForm'],
+    [0, '上传失败！', '/uploadForm'],
+    [9, undefined, '/uploadForm'],
+  ])('answers an upload with status %s', async (status, toast, path) => {
+    const h = await openForm({ 'POST api/user/washInfo/2': { status } })
+    await type(h.wrapper, '床单 送', '8')
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    const sent = h.requests.find((r) => r.url === 'api/user/washInfo/2')!.body as { key: unknown[]; id: number }
+    expect(sent).toEqual({
+      key: [
+        { name: '床单', price: 1.5, type: 11, closed: 0, send: '8', the: 0, owe: 5 },
+        { name: '枕套', price: 0.5, type: 12, closed: 0, send: 0, the: 0, owe: 0 },
+      ],
+      id: -1,
+    })
+    expect(h.toasts).toEqual(toast ? [toast] : [])
+    expect(h.router.currentRoute.value.path).toBe(path)
+  })
+
+  it('saves a draft, appended after another hotel’s, and leaves for the hotel list', async () => {
+    const other = { hotelId: 3, key: [], user_id: 9 }
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([other]))
+    const h = await openForm()
+    await type(h.wrapper, '床单 备注', '破损')
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['订单已保存到本地！'])
+    expect(stored()).toEqual([other, { hotelId: 7, key: expect.any(Array), user_id: 2 }])
+    expect(stored()[1].key[0].note).toBe('破损')
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+
+  it('shows the disabled button while a draft exists, and replaces it only after OK', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 7, key: [], user_id: 2 }]))
+    const h = await openForm()
+    const blocked = h.wrapper.findAll('button').find((b) => b.text() === '本地有未上传订单，请先上传本地订单')
+    expect(blocked?.attributes('disabled')).toBeDefined()
+    h.confirms.push(false)
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flush()
+    expect(h.asked).toEqual(['本地还有未上传订单，继续保存会覆盖，是否继续保存'])
+    expect(stored()[0].key).toEqual([])
+    expect(h.router.currentRoute.value.path).toBe('/uploadForm')
+  })
+
+  it('refuses to save while the hotel has an order awaiting confirmation', async () => {
+    const h = await openForm({ 'GET api/user/userPrice/7': hotelAnswer(0) })
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['还有未确认订单，请确认完成后再保存！'])
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull()
+  })
+
+  it('resends a refused order with its own lines and id, skipping the hotel check', async () => {
+    const refused = [{ id: 51, name: '床单', price: 1.5, closed: 12, send: 8, the: 0, note: '' }]
+    const h = await openForm({ 'GET api/order/orderInfo/44': refused, 'POST api/user/washInfo/2': { status: 1 } }, '/uploadForm?updateOrders=1', 44)
+    expect(h.requests.map((r) => r.url)).not.toContain('api/user/storeInfo/7')
+    expect((h.wrapper.get('input[aria-label="床单 收"]').element as HTMLInputElement).value).toBe('12')
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    const sent = h.requests.find((r) => r.url === 'api/user/washInfo/2')!.body as { key: Record<string, unknown>[]; id: number }
+    expect(sent.id).toBe(44)
+    expect(sent.key[0]).toEqual({ name: '床单', price: 1.5, type: 51, closed: 12, send: 8, the: 0, owe: 5, note: '' })
+  })
+
+  it('asks before leaving an unsaved form', async () => {
+    const h = await openForm()
+    h.confirms.push(false, true)
+    await h.wrapper.get('button[aria-label="返回"]').trigger('click')
+    await flush()
+    expect(h.router.currentRoute.value.path).toBe('/uploadForm')
+    await h.wrapper.get('button[aria-label="返回"]').trigger('click')
+    await flush()
+    expect(h.asked).toEqual(['你的订单还未保存，是否确认退出', '你的订单还未保存，是否确认退出'])
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+})

@@ -1,0 +1,63 @@
+/**
+ * Component-test helpers of the orders screens: a screen under a memory router
+ * (other routes are empty stand-ins), a fresh store, the server faked at the
+ * network edge and the messages recorded. Local storage is the test's to set.
+ */
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, type Component } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { vi } from 'vitest'
+import * as messages from '@/core/messages'
+import { fakeServer, flush, type FakeAnswer, type FakeRequest, type FakeRoute } from '@/core/test-utils'
+import { useAppStore } from '@/core/store'
+
+export interface Harness {
+  wrapper: VueWrapper
+  router: Router
+  requests: FakeRequest[]
+  toasts: string[]
+  alerts: string[]
+  /** answers of the coming confirmation boxes, in order (default true) */
+  confirms: boolean[]
+  asked: string[]
+}
+
+const Blank = defineComponent({ render: () => h('div', { class: 'elsewhere' }) })
+
+export async function open(
+  screen: Component,
+  path: string,
+  routes: Record<string, FakeRoute | FakeAnswer>,
+  setup: (store: ReturnType<typeof useAppStore>) => void = () => undefined,
+): Promise<Harness> {
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+  const toasts: string[] = []
+  const alerts: string[] = []
+  const asked: string[] = []
+  const confirms: boolean[] = []
+  vi.spyOn(messages, 'toast').mockImplementation((t) => void (typeof t === 'string' && t && toasts.push(t)))
+  vi.spyOn(messages, 'alert').mockImplementation(async (t) => void alerts.push(t))
+  vi.spyOn(messages, 'confirm').mockImplementation(async (t) => {
+    asked.push(t)
+    return confirms.shift() ?? true
+  })
+  const requests = fakeServer(routes)
+  setup(useAppStore())
+  const bare = path.split('?')[0]
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: bare, component: screen },
+      { path: '/:other(.*)*', component: Blank },
+    ],
+  })
+  await router.push(path)
+  await router.isReady()
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await flush()
+  return { wrapper, router, requests, toasts, alerts, confirms, asked }
+}
+
+export { flush }
