@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
-import { signIn, shot, watchErrors } from './helpers'
+import { accounts, DEMO_PASSWORD, signIn, shot, watchErrors } from './helpers'
 
 /** Offline as a phone in a basement is: no network, and nothing reaches the API (offline mode alone misses a worker's requests). */
 async function goOffline(context: BrowserContext): Promise<void> {
@@ -123,5 +123,79 @@ test.describe('kept user record', () => {
     await expect(page.getByText('您还未登录')).toBeVisible()
     await expect(page.getByText('宾馆列表')).toBeHidden()
     await goOnline(context)
+  })
+})
+
+/** Signs in through the API for calls made outside the app. */
+async function apiToken(page: Page, phone: string): Promise<string> {
+  const res = await page.request.post('/api/auth/login', { data: { phone, password: DEMO_PASSWORD } })
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
+const hotelEntry = (page: Page, name: string) => page.getByTestId('hotel-entry').filter({ hasText: name })
+
+test.describe('offline order entry', () => {
+  test('a staff member enters and saves an order offline, and uploads it when the network is back', async ({ page, context }) => {
+    const errors = watchErrors(page)
+    // Online: the working data is read once, as on any day.
+    await signIn(page, 'staff', '/person')
+    await workerInControl(page)
+    await page.getByText('宾馆列表').click()
+    await hotelEntry(page, '山城大酒店').click()
+    await expect(page.getByTestId('form-line')).toHaveCount(5)
+    await expect
+      .poll(async () => (await keptKeys(page)).map((k) => k.replace(/^\d+\n/, '')).sort())
+      .toEqual(expect.arrayContaining(['api/user/storeList', 'api/user/template', expect.stringMatching(/^api\/user\/userPrice\//), expect.stringMatching(/^api\/order\/orderSend\//)]))
+    await page.goto('/#/person')
+
+    // Offline, in the basement: the app is opened again.
+    await goOffline(context)
+    await page.reload()
+    await page.getByText('宾馆列表').click()
+    await expect(page.getByText(/^离线数据 · \d\d-\d\d \d\d:\d\d$/)).toBeVisible()
+    await shot(page, 'offline-hotel-list')
+    await hotelEntry(page, '山城大酒店').click()
+    await expect(page.getByTestId('form-line')).toHaveCount(5)
+    await expect(page.getByTestId('hotel-name')).toHaveText('山城大酒店')
+    await expect(page.getByText(/^离线数据 · /)).toBeVisible()
+    await page.getByLabel('床单 收').fill('10')
+    await page.getByLabel('床单 送').fill('8')
+    await shot(page, 'offline-upload-form')
+    // Sending needs the network: it fails like any failed request and the form stays filled.
+    await page.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(page.getByLabel('床单 收')).toHaveValue('10')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+    await expect(hotelEntry(page, '山城大酒店').getByText('待上传')).toBeVisible()
+    await shot(page, 'offline-hotel-waiting')
+
+    // Back online: the app says so and offers the upload, which waits for the tap.
+    await goOnline(context)
+    await expect(page.getByText('网络已恢复，本地有1个订单待上传')).toBeVisible()
+    await shot(page, 'offline-back-online')
+    await page.getByRole('button', { name: '去上传' }).click()
+    await expect(page).toHaveURL(/#\/person/)
+    const entry = page.getByTestId('upload-drafts')
+    await expect(entry).toContainText('1')
+    await entry.click()
+    const sheet = page.getByTestId('waiting-drafts')
+    await expect(sheet).toContainText('山城大酒店')
+    await expect(sheet).toContainText(/\d\d-\d\d \d\d:\d\d/)
+    await shot(page, 'offline-waiting-drafts')
+    await sheet.getByRole('button', { name: '上传' }).click()
+    await expect(page.getByText('订单上传成功')).toBeVisible()
+    expect(await page.evaluate(() => [localStorage.getItem('saveOrder'), localStorage.getItem('saveOrderTimes')])).toEqual([null, null])
+
+    // The merchant sees the order waiting for confirmation, with the counts typed offline.
+    const token = await apiToken(page, accounts.merchant)
+    const headers = { Authorization: 'bearer ' + token }
+    const ids = (await (await page.request.get('/api/order/orderIds/1', { headers })).json()) as { id: number }[]
+    const detail = (await (await page.request.get(`/api/order/orderDetails/${ids[0].id}`, { headers })).json()) as {
+      data: { status: number; order_detail: { name: string; closed: unknown; send: unknown }[] }
+    }
+    expect(detail.data.status).toBe(1)
+    expect(detail.data.order_detail.find((l) => l.name === '床单')).toMatchObject({ closed: '10', send: '8' })
+    expect(errors).toEqual([])
   })
 })

@@ -259,6 +259,7 @@ test.describe('staff and distribution', () => {
     await page.locator('.distribute__choices').getByRole('button', { name: '汉庭酒店' }).click()
     await page.locator('.distribute__choices').getByRole('button', { name: '亚朵酒店' }).click()
     await page.getByText('请选择商家(可多选)').click()
+    await expect(page.locator('.distribute__choices')).toBeHidden()
     await expect(page.getByTestId('chosen-hotels')).toContainText('汉庭酒店')
     await shot(page, 'orders-distribute')
     await page.getByRole('button', { name: '确定' }).click()

@@ -1,6 +1,7 @@
 import { api } from '@/core/api'
 import { isRecord, numEq } from '@/core/format'
 import { debug, toast } from '@/core/messages'
+import { pruneDraftTimes } from '@/core/offline/draftTimes'
 import { readDrafts, removeSent } from './drafts'
 
 /**
@@ -23,6 +24,7 @@ export async function uploadDrafts(storage: Storage = localStorage): Promise<voi
     if (isRecord(answer) && numEq(answer.status, 1)) {
       toast('订单上传成功')
       removeSent(storage, sent)
+      pruneDraftTimes()
     } else {
       toast('订单上传失败')
     }

@@ -5,7 +5,7 @@
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
+import { h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { vi } from 'vitest'
 import * as messages from '@/core/messages'
@@ -23,7 +23,7 @@ export interface Harness {
   asked: string[]
 }
 
-const Blank = defineComponent({ render: () => h('div', { class: 'elsewhere' }) })
+const Blank = { render: () => h('div', { class: 'elsewhere' }) }
 
 export async function open(
   screen: Component,
@@ -55,7 +55,7 @@ export async function open(
   })
   await router.push(path)
   await router.isReady()
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   return { wrapper, router, requests, toasts, alerts, confirms, asked }
 }

@@ -3,6 +3,7 @@ import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isRecord, numEq, text, toNum } from '@/core/format'
 import { confirm, debug, toast } from '@/core/messages'
+import { recordDraftTime } from '@/core/offline/draftTimes'
 import { ordersApi } from './api'
 import { hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { buildOrderLines } from './orderLines'
@@ -105,6 +106,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
       { storage, confirmReplace: () => confirm('本地还有未上传订单，继续保存会覆盖，是否继续保存'), persist: persistStorage },
     )
     if (outcome === 'saved') {
+      // For the back-online notice, which names the waiting drafts and when they were saved.
+      if (typeof hotelId === 'number' || typeof hotelId === 'string') recordDraftTime(hotelId, text(hotel.value.store_name))
       toast('订单已保存到本地！')
       saved.value = true
       void router.push('/hotelFilter')

@@ -1,0 +1,368 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { open, flush } from './harness'
+import { DRAFT_KEY } from './drafts'
+import { useAppStore } from '@/core/store'
+import OrderScreen from './OrderScreen.vue'
+import UndoneOrderList from './UndoneOrderList.vue'
+import HotelFilter from './HotelFilter.vue'
+import OrderDetail from './OrderDetail.vue'
+import Evaluate from './Evaluate.vue'
+import DistributeManage from './DistributeManage.vue'
+import AddPeople from './AddPeople.vue'
+import LoggingData from './LoggingData.vue'
+import UploadDraftsEntry from './UploadDraftsEntry.vue'
+import type { VueWrapper } from '@vue/test-utils'
+
+afterEach(() => {
+  localStorage.clear()
+  vi.useRealTimers()
+})
+
+const button = (w: VueWrapper, label: string) => {
+  const found = w.findAll('button').find((b) => b.text() === label)
+  if (!found) throw new Error(`no button ${label}`)
+  return found
+}
+
+describe('order screen', () => {
+  it('says there are no orders for an empty array, and nothing for an empty object', async () => {
+    const empty = await open(OrderScreen, '/orderScreen', { 'GET api/order/orderList': [] })
+    expect(empty.wrapper.text()).toContain('目前没有订单信息！')
+    const none = await open(OrderScreen, '/orderScreen', { 'GET api/order/orderList': {} })
+    expect(none.wrapper.text()).not.toContain('目前没有订单信息！')
+    expect(none.wrapper.findAll('.entry-row')).toHaveLength(0)
+  })
+
+  it.each([
+    [2, 21],
+    [3, 11],
+  ])('for user type %s opens the detail with the id %s', async (type, id) => {
+    const h = await open(OrderScreen, '/orderScreen', { 'GET api/order/orderList': { s: [{ id: 1, user_id: 21, store_id: 11, store_name: '山城' }], A: [] } }, (s) => {
+      s.curUser = { type }
+    })
+    expect(useAppStore().currentIndex).toBe(3)
+    expect(h.wrapper.findAll('[data-index-heading]').map((e) => e.text())).toEqual(['A', 'S'])
+    await h.wrapper.get('.entry-row').trigger('click')
+    await flush()
+    expect(useAppStore().store_id).toBe(id)
+    expect(h.router.currentRoute.value.path).toBe('/orderDetail')
+  })
+})
+
+describe('revoked orders', () => {
+  const list = [
+    { id: 5, phone: '138', updated_at: 't', user_info: { store_name: '山城', tery: [{ id: 7 }] } },
+    { id: 6, phone: '139', updated_at: 't', user_info: { store_name: '无入口', tery: [] } },
+  ]
+
+  it('opens a refused order in the upload form for the laundry side', async () => {
+    const h = await open(UndoneOrderList, '/undoneOrderList', { 'GET api/order/statusl': list }, (s) => (s.curUser = { type: 3 }))
+    await h.wrapper.findAll('[data-testid="revoked-item"]')[1].trigger('click')
+    await flush()
+    expect(h.router.currentRoute.value.path).toBe('/undoneOrderList')
+    await h.wrapper.findAll('[data-testid="revoked-item"]')[0].trigger('click')
+    await flush()
+    expect([useAppStore().hotelId, useAppStore().undoneOrderId]).toEqual([7, 5])
+    expect(h.router.currentRoute.value.fullPath).toBe('/uploadForm?updateOrders=1')
+  })
+
+  it('lets a merchant see them but not open them', async () => {
+    const h = await open(UndoneOrderList, '/undoneOrderList', { 'GET api/order/statusl': list }, (s) => (s.curUser = { type: '2' }))
+    expect(h.wrapper.text()).toContain('商家：山城')
+    await h.wrapper.findAll('[data-testid="revoked-item"]')[0].trigger('click')
+    await flush()
+    expect(h.router.currentRoute.value.path).toBe('/undoneOrderList')
+  })
+})
+
+describe('hotel list', () => {
+  const hotels = { S: [{ id: 7, store_id: 2, store_name: '山城大酒店' }, { id: 8, store_id: 3, store_name: '山水宾馆' }], B: [{ id: 9, store_id: 4, store_name: 'Bella' }] }
+  const server = {
+    'GET api/user/storeList': hotels,
+    'GET api/user/template': [{ id: 1, name: '床单' }, { id: 2, name: '枕套' }, { id: 3, name: '浴巾' }],
+    'GET api/store/storePrice/8': [{ id: 31, name: '床单', price: 1.5 }, { id: 32, name: '枕套', price: 0.5 }],
+    'POST api/store/editorBind': { status: 1 },
+    'POST api/store/delUserPrice': { status: 1 },
+  }
+  // Vant's scroll lock reads the first touch of every touch on the page.
+  const finger = { touches: [{ clientX: 10, clientY: 10 }], changedTouches: [{ clientX: 10, clientY: 10 }] }
+  const entry = (w: VueWrapper, name: string) => w.findAll('[data-testid="hotel-entry"]').find((e) => e.text().includes(name))!
+
+  it('filters by name as typed and shows all again when cleared', async () => {
+    const h = await open(HotelFilter, '/hotelFilter', server)
+    await h.wrapper.get('input[type="search"]').setValue('山城')
+    expect(h.wrapper.findAll('[data-testid="hotel-entry"]').map((e) => e.text())).toEqual(['山城大酒店'])
+    await h.wrapper.get('input[type="search"]').setValue('无此')
+    expect(h.wrapper.findAll('[data-testid="hotel-entry"]')).toHaveLength(0)
+    await h.wrapper.get('input[type="search"]').setValue('')
+    expect(h.wrapper.findAll('[data-testid="hotel-entry"]')).toHaveLength(3)
+  })
+
+  it('opens the upload form on a tap shorter than the long press', async () => {
+    const h = await open(HotelFilter, '/hotelFilter', server)
+    vi.useFakeTimers()
+    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
+    vi.advanceTimersByTime(400)
+    await entry(h.wrapper, '山水宾馆').trigger('touchend', finger)
+    vi.advanceTimersByTime(400)
+    await entry(h.wrapper, '山水宾馆').trigger('click')
+    vi.useRealTimers()
+    await flush()
+    expect(useAppStore().hotelId).toBe(8)
+    expect(h.router.currentRoute.value.path).toBe('/uploadForm')
+  })
+
+  it('opens the choice on a long press and swallows the click that follows', async () => {
+    const h = await open(HotelFilter, '/hotelFilter', server)
+    vi.useFakeTimers()
+    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    await entry(h.wrapper, '山水宾馆').trigger('touchend', finger)
+    await entry(h.wrapper, '山水宾馆').trigger('click')
+    vi.useRealTimers()
+    await flush()
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+    expect(h.wrapper.find('.van-action-sheet').isVisible()).toBe(true)
+  })
+
+  it('edits a price list after a long press: removed ids, the name rule and both requests', async () => {
+    const h = await open(HotelFilter, '/hotelFilter', server)
+    vi.useFakeTimers()
+    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+    await button(h.wrapper, '编辑').trigger('click')
+    await flush()
+    expect(h.requests.filter((r) => r.url === 'api/store/storePrice/8')).toHaveLength(2)
+    const options = () => h.wrapper.findAll('select[aria-label="类目名称"]').map((s) => s.findAll('option').filter((o) => o.attributes('disabled') === undefined).map((o) => o.text()))
+    expect(options()).toEqual([['床单', '浴巾'], ['枕套', '浴巾']])
+    // A line added and deleted again leaves no id behind; deleting a loaded line does.
+    await button(h.wrapper, '+ 添加类目').trigger('click')
+    await h.wrapper.findAll('button[aria-label="删除类目"]')[2].trigger('click')
+    await h.wrapper.findAll('button[aria-label="删除类目"]')[0].trigger('click')
+    expect(options()).toEqual([['床单', '枕套', '浴巾']])
+    await button(h.wrapper, '+ 添加类目').trigger('click')
+    await button(h.wrapper, '确定').trigger('click')
+    expect(h.toasts).toEqual(['输入不能为空'])
+    await h.wrapper.findAll('select[aria-label="类目名称"]')[1].setValue('浴巾')
+    await h.wrapper.findAll('input[aria-label="类目单价"]')[1].setValue('0')
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.requests.find((r) => r.url === 'api/store/editorBind')!.body).toEqual({
+      ids: [31, 32],
+      userentry_id: 8,
+      store_id: 3,
+      key: [{ id: 32, name: '枕套', price: 0.5 }, { name: '浴巾', price: 0 }],
+    })
+    expect(h.requests.find((r) => r.url === 'api/store/delUserPrice')!.body).toEqual({ ids: [31] })
+    expect(h.alerts).toEqual(['添加成功'])
+  })
+
+  it('deletes at once, shows the answer and reloads; a failure says 服务器错误', async () => {
+    const h = await open(HotelFilter, '/hotelFilter', { ...server, 'GET api/store/delStore/9': { status: 1, msg: '删除成功' } })
+    vi.useFakeTimers()
+    await entry(h.wrapper, 'Bella').trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+    await button(h.wrapper, '删除').trigger('click')
+    await flush()
+    expect(h.alerts).toEqual(['删除成功'])
+    expect(h.requests.filter((r) => r.url === 'api/user/storeList')).toHaveLength(2)
+
+    vi.useFakeTimers()
+    await entry(h.wrapper, '山城大酒店').trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+    await button(h.wrapper, '删除').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['服务器错误'])
+  })
+})
+
+describe('order detail', () => {
+  const detail = (status: number) => ({ status: 1, data: { status, user_info: { store_name: '洁净洗涤厂' }, order_created_at: { date: '2026-12-01 10:20:30.000000' }, address: '渝北', order_detail: [{ name: '床单', closed: 1, send: 2, the: 0, owe: 3, note: 'n' }], phone: '13800000003' } })
+
+  it('shows only the text without orders', async () => {
+    const h = await open(OrderDetail, '/orderDetail', { 'GET api/order/orderIds/1': [] }, (s) => (s.store_id = 1))
+    expect(h.wrapper.text()).toContain('没有订单信息！')
+    expect(h.wrapper.find('.van-swipe').exists()).toBe(false)
+  })
+
+  it('offers confirm and refuse to the merchant only', async () => {
+    const routes = { 'GET api/order/orderIds/1': [{ id: 5 }, { id: 4 }], 'GET api/order/orderDetails/5': detail(1) }
+    const laundry = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 1 }
+    })
+    expect(laundry.wrapper.text()).toContain('未确认')
+    expect(laundry.wrapper.text()).toContain('2026-12-01 10:20:30')
+    expect(laundry.wrapper.text()).not.toContain('确认订单')
+    const merchant = await open(OrderDetail, '/orderDetail', { ...routes, 'GET api/order/OrderConfirm/5': { status: 0 } }, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    await button(merchant.wrapper, '确认订单').trigger('click')
+    await flush()
+    expect(merchant.asked).toEqual([])
+    expect(merchant.alerts).toEqual(['系统异常！'])
+    expect(merchant.router.currentRoute.value.path).toBe('/sureOrder')
+  })
+
+  it('refuses only after the confirmation box', async () => {
+    const routes = { 'GET api/order/orderIds/1': [{ id: 5 }], 'GET api/order/orderDetails/5': detail(1), 'GET api/order/orderRefused/5': { status: 1 } }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    h.confirms.push(false)
+    await button(h.wrapper, '撤销订单').trigger('click')
+    await flush()
+    expect(h.requests.map((r) => r.url)).not.toContain('api/order/orderRefused/5')
+    await button(h.wrapper, '撤销订单').trigger('click')
+    await flush()
+    expect(h.asked).toEqual(['确认取消?', '确认取消?'])
+    expect(h.router.currentRoute.value.path).toBe('/orderScreen')
+  })
+})
+
+describe('evaluation', () => {
+  it('checks the score before the text, and sends imgs as empty text without a photo', async () => {
+    const h = await open(Evaluate, '/evaluate', { 'POST api/order/comments/1': { status: 1 } }, (s) => {
+      s.store_id = 1
+      s.order_id = 5
+      s.order_detail = { user_info: { store_name: '洁净洗涤厂' }, address: '渝北' }
+    })
+    await button(h.wrapper, '保存').trigger('click')
+    await h.wrapper.get('button[aria-label="4星"]').trigger('click')
+    await button(h.wrapper, '保存').trigger('click')
+    expect(h.toasts).toEqual(['请选择评价分数', '请输入评论内容'])
+    expect(h.wrapper.get('[data-testid="score"]').text()).toBe('4分')
+    await h.wrapper.get('textarea').setValue('很好')
+    await button(h.wrapper, '保存').trigger('click')
+    await flush()
+    expect(h.requests.at(-1)!.body).toEqual({ order_id: 5, points: 4, message: '很好', imgs: '' })
+    expect(h.alerts).toEqual(['评论成功'])
+    expect(h.router.currentRoute.value.path).toBe('/orderDetail')
+  })
+})
+
+describe('staff and distribution', () => {
+  it('sends only storeIds before a staff member is chosen, and shows the refusal', async () => {
+    const h = await open(DistributeManage, '/distributeManage', {
+      'GET api/user/staffList': { status: 1, data: [{ user_id: 3, phone: '13800000003', name: '张师傅' }] },
+      'GET api/user/hotelList': [{ id: 7, store_name: '山城' }],
+      'POST api/user/allot': { status: 0, msg: '请选择人员' },
+    })
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.requests.at(-1)!.body).toEqual({ storeIds: [] })
+    expect(h.toasts).toEqual(['请选择人员'])
+  })
+
+  it.each([
+    ['15412345678', 'a', 'a', '请输入正确的电话号码'],
+    ['13912345678', 'a', 'b', '两次密码不一致'],
+    ['8613912345678', '', '', '密码不能为空'],
+  ])('refuses %s / %s / %s with %s', async (phone, password, repeat, toast) => {
+    const h = await open(AddPeople, '/addPeople', {})
+    const inputs = h.wrapper.findAll('input')
+    await inputs[0].setValue(phone)
+    await inputs[1].setValue(password)
+    await inputs[2].setValue(repeat)
+    await button(h.wrapper, '确认添加').trigger('click')
+    expect(h.toasts).toEqual([toast])
+    expect(h.requests).toEqual([])
+  })
+
+  it.each([
+    [{ status: 1 }, '添加成功', ''],
+    [{ status: 0 }, '添加失败', '13912345678'],
+    [{ status: 409, body: { msg: 'x' } }, '账号已存在', '13912345678'],
+  ])('answers %j with %s', async (answer, toast, left) => {
+    const h = await open(AddPeople, '/addPeople', { 'POST api/user/addstaff': answer })
+    const inputs = h.wrapper.findAll('input')
+    await inputs[0].setValue('13912345678')
+    await inputs[1].setValue('pw')
+    await inputs[2].setValue('pw')
+    await button(h.wrapper, '确认添加').trigger('click')
+    await flush()
+    expect(h.requests[0].body).toEqual({ phone: '13912345678', password: 'pw', type: 3 })
+    expect(h.toasts).toEqual([toast])
+    expect((inputs[0].element as HTMLInputElement).value).toBe(left)
+  })
+})
+
+describe('hotel registration', () => {
+  it('checks in order and stops at the first failure', async () => {
+    const h = await open(LoggingData, '/loggingData', { 'GET api/user/template': [{ name: '床单' }], 'POST api/user/entry': { status: 1 } })
+    const submit = () => button(h.wrapper, '提交').trigger('click')
+    await submit()
+    await h.wrapper.get('input[placeholder="请输入酒店名称"]').setValue('汉庭')
+    await submit()
+    await button(h.wrapper, '+ 添加项目类型').trigger('click')
+    await submit()
+    await h.wrapper.get('input[placeholder="请填写酒店注册手机号码"]').setValue('13700000013')
+    await submit()
+    expect(h.toasts).toEqual(['请添填写酒店名称', '请添加项目类型', '请填写联系方式', '请填写洗涤名称或单价'])
+    await h.wrapper.get('select').setValue('床单')
+    await h.wrapper.get('input[aria-label="价格"]').setValue('0')
+    await submit()
+    await flush()
+    expect(h.requests.at(-1)!.body).toEqual({ store_name: '汉庭', phone: '13700000013', logo: '', key: [{ name: '床单', price: '0' }] })
+    expect(h.alerts).toEqual(['操作成功'])
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+})
+
+describe('offline upload from the person centre', () => {
+  const drafts = [{ hotelId: 7, key: [], user_id: 2 }]
+
+  it('sends nothing when there is no draft', async () => {
+    const h = await open(UploadDraftsEntry, '/person', {})
+    await h.wrapper.get('button').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['本地有没订单可上传'])
+    expect(h.requests).toEqual([])
+  })
+
+  it.each([
+    [{ status: '1' }, '订单上传成功', null],
+    [{ status: 0 }, '订单上传失败', JSON.stringify(drafts)],
+    [{ status: 500, body: 'x' }, '订单上传异常', JSON.stringify(drafts)],
+  ])('answers %j with %s', async (answer, toast, left) => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify(drafts))
+    const h = await open(UploadDraftsEntry, '/person', { 'POST api/user/storeform': answer })
+    await h.wrapper.get('button').trigger('click')
+    await flush()
+    expect(h.requests[0].body).toEqual({ saveData: drafts })
+    expect(h.toasts).toEqual([toast])
+    expect(localStorage.getItem(DRAFT_KEY)).toBe(left)
+  })
+
+  it('keeps a draft saved while the upload was on its way', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify(drafts))
+    const later = { hotelId: 8, key: [], user_id: 3 }
+    const h = await open(UploadDraftsEntry, '/person', {
+      'POST api/user/storeform': () => {
+        localStorage.setItem(DRAFT_KEY, JSON.stringify([...drafts, later]))
+        return { status: 1 }
+      },
+    })
+    await h.wrapper.get('button').trigger('click')
+    await flush()
+    expect(JSON.parse(localStorage.getItem(DRAFT_KEY)!)).toEqual([later])
+  })
+
+  it('refuses an unreadable list and leaves it as it is', async () => {
+    localStorage.setItem(DRAFT_KEY, 'not json')
+    const h = await open(UploadDraftsEntry, '/person', {})
+    await h.wrapper.get('button').trigger('click')
+    expect(h.toasts).toEqual(['本地订单数据无法读取，未上传，数据已保留'])
+    expect(localStorage.getItem(DRAFT_KEY)).toBe('not json')
+    expect(h.requests).toEqual([])
+  })
+})
