@@ -23,3 +23,4 @@ results.commit = commit
 results.measuredAt = new Date().toISOString()
 writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n')
 console.log(`\nbench/results.json written for ${commit}`)
+execSync('node scripts/readme-figures.mjs', { stdio: 'inherit' })
