@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import Supercluster from 'supercluster'
 import { MyMakerCluster, getDistance } from '../src/directory/cluster/MyMakerCluster.ts'
+import { seededRandom } from '../src/core/seededRandom.ts'
 
 const SIZES = [1_000, 10_000, 100_000, 1_000_000]
 // The map screen's start: Chongqing at zoom 13 on a 375-pixel-wide phone.
@@ -17,17 +18,6 @@ const ZOOM = Math.round(Math.log2((SCREEN_PX * 360) / (256 * (EAST - WEST))))
 const MERGE_M = getDistance(NORTH + (NORTH - SOUTH), EAST + (EAST - WEST), SOUTH - (NORTH - SOUTH), WEST - (EAST - WEST)) / 36
 const METRES_PER_PX = (2 * Math.PI * 6378137 * Math.cos((((NORTH + SOUTH) / 2) * Math.PI) / 180)) / (256 * 2 ** ZOOM)
 const RADIUS_PX = Math.round(MERGE_M / METRES_PER_PX)
-
-function seeded(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 // Points over the visible area and two visible sizes around it (so some fall outside the grid),
 // half of them around a few busy spots, as businesses crowd in town centres.
@@ -71,7 +61,7 @@ function time(runs, fn) {
   return { ms: median(samples), result }
 }
 
-const random = seeded(20240611)
+const random = seededRandom(20240611)
 const rows = {}
 let previous = null
 let linear = true

@@ -22,14 +22,21 @@ async function seriousViolations(page: Page): Promise<string[]> {
  * name (aria-label, a labelled picture, a title).
  */
 async function unnamedIconControls(page: Page): Promise<string[]> {
-  const controls = page.locator('button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"]')
+  // Marked in one pass; only the controls without text are then asked for their name.
+  const count = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"]')
+    let n = 0
+    for (const el of controls) {
+      el.removeAttribute('data-icon-only')
+      if (el.checkVisibility() && !el.innerText.trim()) el.setAttribute('data-icon-only', String(n++))
+    }
+    return n
+  })
   const unnamed: string[] = []
-  for (const control of await controls.all()) {
-    if (!(await control.isVisible())) continue
-    if ((await control.innerText()).trim()) continue
-    const name = await control.evaluate((el) => el.outerHTML.slice(0, 160))
-    const accessible = await expect(control).toHaveAccessibleName(/\S/, { timeout: 100 }).then(() => true, () => false)
-    if (!accessible) unnamed.push(name)
+  for (let i = 0; i < count; i++) {
+    const control = page.locator(`[data-icon-only="${i}"]`)
+    const named = await expect(control).toHaveAccessibleName(/\S/, { timeout: 100 }).then(() => true, () => false)
+    if (!named) unnamed.push(await control.evaluate((el) => el.outerHTML.slice(0, 160)))
   }
   return unnamed
 }

@@ -1,31 +1,6 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { signIn, watchErrors, shot } from './helpers'
-import type { PhoneSim } from '../src/core/platform/bridge'
-
-/** The simulated phone runtime: both payment channels, every payment succeeds. */
-async function simulatePhone(page: Page, sim: PhoneSim = {}): Promise<void> {
-  await page.addInitScript((s) => {
-    window.__PHONE_SIM__ = { paymentChannels: ['wxpay', 'alipay'], paymentSucceeds: true, ...s }
-  }, sim)
-}
-
-const toast = (page: Page) => page.getByTestId('toast').last()
-const dialog = (page: Page) => page.getByTestId('dialog')
-const now = new Date()
-const thisYear = now.getUTCFullYear()
-const thisMonth = now.getUTCMonth() + 1
-const monthKey = `${thisYear}-${String(thisMonth).padStart(2, '0')}`
-
-/** From January 2018, where the statistics open, to the current month. */
-async function openCurrentMonth(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /统计日期范围/ }).click()
-  const picker = page.getByTestId('month-picker')
-  for (let y = 2018; y < thisYear; y++) await picker.getByRole('button', { name: '下一年' }).click()
-  await expect(picker).toContainText(`${thisYear}年`)
-  await picker.getByRole('button', { name: `${thisMonth}月`, exact: true }).click()
-  await expect(picker).toBeHidden()
-  await expect(page.getByText(`统计日期范围：${thisYear}年${thisMonth}月`)).toBeVisible()
-}
+import { choosePayment, dialog, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, toast } from './steps'
 
 test.describe('month end', () => {
   test('the hotel settles the month, pays part with points and the rest by Alipay; the plant sees it settled', async ({ page }) => {
@@ -33,20 +8,14 @@ test.describe('month end', () => {
     await simulatePhone(page)
     await signIn(page, 'merchant', '/monthSum')
     await openCurrentMonth(page)
-    const total = page.locator('.month-sum__total b')
-    await expect(total).not.toHaveText('0.00')
-    const allPrice = Number(await total.textContent())
+    const allPrice = await monthTotal(page)
     await expect(page.locator('.stat-table__pages .van-swipe-item').first()).toContainText('床单')
     await shot(page, 'finance-month-sum')
 
-    await page.getByRole('button', { name: '结算', exact: true }).click()
-    await expect(page).toHaveURL(/#\/monthSettlement$/)
-    const open = page.locator('.settlements__item', { has: page.getByRole('button', { name: '结算' }) })
-    await expect(open).toHaveCount(1)
+    const open = await settleMonth(page)
     await expect(open).toContainText(`￥${allPrice.toFixed(2)}`)
     await shot(page, 'finance-month-settlement')
-    await open.getByRole('button', { name: '结算' }).click()
-    await expect(page).toHaveURL(/#\/account$/)
+    await openPayment(open)
 
     await page.getByLabel('积分支付').check()
     for (const typed of ['abc', '-5', '1.234']) {
@@ -54,22 +23,19 @@ test.describe('month end', () => {
       await page.getByRole('button', { name: '立即支付' }).click()
       await expect(toast(page)).toHaveText('请输入正确的结算金额')
     }
-    await page.getByLabel('输入结算金额').fill('10')
-    await page.getByRole('button', { name: '立即支付' }).click()
-    await expect(toast(page)).toHaveText('支付成功')
+    await choosePayment(page, '积分支付', '10')
+    await payNow(page)
 
     const rest = (Math.round(allPrice * 100) - 1000) / 100
-    await page.getByLabel('支付宝').check()
-    await page.getByLabel('输入结算金额').fill(rest.toFixed(2))
+    await choosePayment(page, '支付宝', rest.toFixed(2))
     await expect(toast(page)).toBeHidden()
     await shot(page, 'finance-account')
-    await page.getByRole('button', { name: '立即支付' }).click()
-    await expect(toast(page)).toHaveText('支付成功')
+    await payNow(page)
 
     await signIn(page, 'plant', '/monthSettlementList')
     const group = page.locator(`[data-month="${monthKey}"]`)
     await expect(group).toContainText(`未结算：￥0.00`)
-    await group.getByRole('button', { name: '展开↓' }).click()
+    await openMonthGroup(page)
     await expect(group.locator('.month-group__body')).toContainText(`山城大酒店合计￥${allPrice.toFixed(2)}已结算￥${allPrice.toFixed(2)}`)
     await page.waitForTimeout(300)
     await shot(page, 'finance-month-settlement-list')

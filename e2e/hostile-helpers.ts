@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page, Route } from '@playwright/test'
+import { seededRandom } from '../src/core/seededRandom'
 
 /**
  * Every path of the route table, read from the text of routes.ts: the table
@@ -27,18 +28,6 @@ export function routeTablePaths(file = 'src/core/router/routes.ts'): string[] {
     }
   })
   return [...new Set(paths)]
-}
-
-/** A small seeded generator (mulberry32), so that one seed replays a whole sweep. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 /** A seed of its own for each path, so a single route replays without the ones before it. */

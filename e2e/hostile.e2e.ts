@@ -2,8 +2,9 @@ import { test, expect } from '@playwright/test'
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
-  currentPath, dismissOverlays, hostileServer, routeTablePaths, screenButtons, seedFor, seededRandom, stripColours, tapWhere, trackRequests, watchFaults,
+  currentPath, dismissOverlays, hostileServer, routeTablePaths, screenButtons, seedFor, stripColours, tapWhere, trackRequests, watchFaults,
 } from './hostile-helpers'
+import { seededRandom } from '../src/core/seededRandom'
 
 // Every route of the table, visited while every API request gets garbage, a
 // failure status or a cut connection. Replay a run with HOSTILE_SEED=<seed>,

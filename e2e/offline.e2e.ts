@@ -1,4 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { accounts, DEMO_PASSWORD, signIn, shot, watchErrors } from './helpers'
 
 /** Offline as a phone in a basement is: no network, and nothing reaches the API (offline mode alone misses a worker's requests). */
@@ -126,6 +127,14 @@ test.describe('kept user record', () => {
   })
 })
 
+/** Serious or critical accessibility findings inside the parts this feature adds to a screen. */
+async function seriousIn(page: Page, ...selectors: string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page })
+  for (const selector of selectors) builder = builder.include(selector)
+  const results = await builder.analyze()
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
 /** Signs in through the API for calls made outside the app. */
 async function apiToken(page: Page, phone: string): Promise<string> {
   const res = await page.request.post('/api/auth/login', { data: { phone, password: DEMO_PASSWORD } })
@@ -169,11 +178,13 @@ test.describe('offline order entry', () => {
     await expect(page).toHaveURL(/#\/hotelFilter/)
     await expect(hotelEntry(page, '山城大酒店').getByText('待上传')).toBeVisible()
     await shot(page, 'offline-hotel-waiting')
+    expect(await seriousIn(page, '.kept-marker', '.entry-row__waiting')).toEqual([])
 
     // Back online: the app says so and offers the upload, which waits for the tap.
     await goOnline(context)
     await expect(page.getByText('网络已恢复，本地有1个订单待上传')).toBeVisible()
     await shot(page, 'offline-back-online')
+    expect(await seriousIn(page, '.online-notice')).toEqual([])
     await page.getByRole('button', { name: '去上传' }).click()
     await expect(page).toHaveURL(/#\/person/)
     const entry = page.getByTestId('upload-drafts')
@@ -182,7 +193,11 @@ test.describe('offline order entry', () => {
     const sheet = page.getByTestId('waiting-drafts')
     await expect(sheet).toContainText('山城大酒店')
     await expect(sheet).toContainText(/\d\d-\d\d \d\d:\d\d/)
+    // The sheet slides in; the picture is taken once it is in place.
+    await expect(sheet.getByRole('button', { name: '上传' })).toBeInViewport({ ratio: 1 })
+    await page.waitForTimeout(350)
     await shot(page, 'offline-waiting-drafts')
+    expect(await seriousIn(page, '[data-testid="waiting-drafts"]', '[data-testid="upload-drafts"]')).toEqual([])
     await sheet.getByRole('button', { name: '上传' }).click()
     await expect(page.getByText('订单上传成功')).toBeVisible()
     expect(await page.evaluate(() => [localStorage.getItem('saveOrder'), localStorage.getItem('saveOrderTimes')])).toEqual([null, null])
@@ -195,7 +210,49 @@ test.describe('offline order entry', () => {
       data: { status: number; order_detail: { name: string; closed: unknown; send: unknown }[] }
     }
     expect(detail.data.status).toBe(1)
-    expect(detail.data.order_detail.find((l) => l.name === '床单')).toMatchObject({ closed: '10', send: '8' })
+    const line = detail.data.order_detail.find((l) => l.name === '床单')
+    expect([Number(line?.closed), Number(line?.send)]).toEqual([10, 8])
     expect(errors).toEqual([])
+  })
+
+  test('an answer the server refuses is never replaced by kept data', async ({ page }) => {
+    await signIn(page, 'staff', '/person')
+    await page.getByText('宾馆列表').click()
+    await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
+    await expect.poll(async () => (await keptKeys(page)).some((k) => k.endsWith('api/user/storeList'))).toBe(true)
+    await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 500, body: '<html>busy</html>' }))
+    await Promise.all([page.waitForResponse('**/api/user/storeList'), page.reload()])
+    await expect(page.getByTestId('header')).toContainText('宾馆列表')
+    await expect(page.getByTestId('hotel-entry')).toHaveCount(0)
+    await expect(page.getByText(/^离线数据/)).toBeHidden()
+  })
+
+  test('logout drops the kept data, and a second account on the phone never sees the first one\'s hotels', async ({ page, context }) => {
+    await signIn(page, 'staff', '/person')
+    await page.getByText('宾馆列表').click()
+    await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
+    await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(1)
+
+    await page.goto('/#/setting')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect.poll(() => keptKeys(page)).toEqual([])
+
+    // The staff member reads the list again and leaves the phone without logging out; the plant signs in on it.
+    await signIn(page, 'staff', '/hotelFilter')
+    await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
+    await expect.poll(async () => (await keptKeys(page)).some((k) => k.endsWith('api/user/storeList'))).toBe(true)
+    await page.evaluate(() => sessionStorage.clear())
+    await signIn(page, 'plant', '/person')
+    await expect(page.getByText('分配管理')).toBeVisible()
+    await expect.poll(() => keptKeys(page)).toEqual(['user'])
+    await workerInControl(page)
+    await goOffline(context)
+    await Promise.all([page.waitForEvent('requestfailed', (r) => r.url().includes('/api/user/storeList')), page.goto('/#/hotelFilter')])
+    await expect(page.getByTestId('header')).toContainText('宾馆列表')
+    await expect(page.getByTestId('hotel-entry')).toHaveCount(0)
+    await expect(page.getByText(/^离线数据/)).toBeHidden()
+    await shot(page, 'offline-second-account')
+    await goOnline(context)
   })
 })

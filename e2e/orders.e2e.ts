@@ -1,32 +1,14 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { shot, signIn, watchErrors } from './helpers'
-
-async function goOffline(context: BrowserContext): Promise<void> {
-  await context.setOffline(true)
-  await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
-}
-
-async function goOnline(context: BrowserContext): Promise<void> {
-  await context.unroute('**/api/**')
-  await context.setOffline(false)
-}
-
-const dialogOk = (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
-const drafts = (page: Page) => page.evaluate(() => localStorage.getItem('saveOrder'))
-
-async function openHotelForm(page: Page, name: string): Promise<void> {
-  await page.getByTestId('hotel-entry').filter({ hasText: name }).click()
-  await expect(page).toHaveURL(/#\/uploadForm/)
-  await expect(page.getByTestId('hotel-name')).toHaveText(name)
-  await expect(page.getByTestId('form-line').first()).toBeVisible()
-}
+import {
+  chooseHotels, chooseStaff, confirmOrder, dialogOk, drafts, enterCounts, goOffline, goOnline, openEvaluation, openHotelForm, rate, saveDraft,
+  saveEvaluation, submitAllotment, openCounterparty as tapCounterparty, uploadDrafts,
+} from './steps'
 
 /** Opens the orders with one counterparty from the order screen. */
 async function openCounterparty(page: Page, name: string): Promise<void> {
   await page.goto('/#/orderScreen')
-  await page.getByTestId('index-list').getByText(name).click()
-  await expect(page).toHaveURL(/#\/orderDetail/)
-  await expect(page.getByTestId('order-page').first()).toBeVisible()
+  await tapCounterparty(page, name)
 }
 
 test.describe('a linen order from the linen room to the rating', () => {
@@ -40,14 +22,10 @@ test.describe('a linen order from the linen room to the rating', () => {
     await shot(page, 'orders-hotel-list')
     await openHotelForm(page, '山城大酒店')
     await goOffline(context)
-    await page.getByLabel('床单 收').fill('12')
-    await page.getByLabel('床单 送').fill('8')
-    await page.getByLabel('床单 备注').fill('两件有污渍')
+    await enterCounts(page, { 床单: { closed: '12', send: '8', note: '两件有污渍' } })
     await expect(page.getByLabel('床单 欠')).not.toHaveValue('')
     await shot(page, 'orders-upload-form')
-    await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByText('订单已保存到本地！')).toBeVisible()
-    await expect(page).toHaveURL(/#\/hotelFilter/)
+    await saveDraft(page)
     const saved = JSON.parse((await drafts(page)) ?? '[]') as { key: { name: string; closed: unknown; send: unknown; note?: unknown }[] }[]
     expect(saved).toHaveLength(1)
     expect(saved[0].key[0]).toMatchObject({ name: '床单', closed: '12', send: '8', note: '两件有污渍' })
@@ -61,9 +39,7 @@ test.describe('a linen order from the linen room to the rating', () => {
 
     // Back online, the person centre uploads the drafts.
     await page.goto('/#/person')
-    await page.getByTestId('upload-drafts').click()
-    await expect(page.getByText('订单上传成功')).toBeVisible()
-    expect(await drafts(page)).toBeNull()
+    await uploadDrafts(page)
     await shot(page, 'orders-person-upload')
 
     // The hotel refuses it.
@@ -95,25 +71,14 @@ test.describe('a linen order from the linen room to the rating', () => {
     await signIn(page, 'merchant', '/orderScreen')
     await openCounterparty(page, '洁净洗涤厂')
     await expect(page.getByTestId('detail-line').first()).toContainText('9')
-    await page.getByRole('button', { name: '确认订单' }).first().click()
-    await expect(page).toHaveURL(/#\/sureOrder/)
-    await expect(page.getByTestId('contact-phone')).toHaveText('13800000003')
-    await shot(page, 'orders-sure-order')
-    await page.getByRole('button', { name: '确认' }).click()
+    await confirmOrder(page, '13800000003', 'orders-sure-order')
     await openCounterparty(page, '洁净洗涤厂')
-    await page.getByRole('button', { name: '评价' }).click()
-    await expect(page).toHaveURL(/#\/evaluate/)
+    await openEvaluation(page)
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请选择评价分数')).toBeVisible()
-    await page.getByRole('radio', { name: '4星' }).click()
-    await expect(page.getByTestId('score')).toHaveText('4分')
-    await page.getByLabel('评价内容').fill('送货准时，床单洁白')
+    await rate(page, 4, '送货准时，床单洁白')
     await shot(page, 'orders-evaluate')
-    await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByText('评论成功')).toBeVisible()
-    await dialogOk(page)
-    await expect(page).toHaveURL(/#\/orderDetail/)
-    await expect(page.getByText('已评价')).toBeVisible()
+    await saveEvaluation(page)
 
     // The laundry plant sees the rating.
     await signIn(page, 'plant', '/orderScreen')
@@ -253,19 +218,11 @@ test.describe('staff and distribution', () => {
     await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('')
 
     await page.goto('/#/distributeManage')
-    await page.getByText('人员选择', { exact: true }).last().click()
-    await page.getByText('13912340000--').click()
-    await page.getByText('请选择商家(可多选)').click()
-    await page.locator('.distribute__choices').getByRole('button', { name: '汉庭酒店' }).click()
-    await page.locator('.distribute__choices').getByRole('button', { name: '亚朵酒店' }).click()
-    await page.getByText('请选择商家(可多选)').click()
-    await expect(page.locator('.distribute__choices')).toBeHidden()
+    await chooseStaff(page, '13912340000')
+    await chooseHotels(page, ['汉庭酒店', '亚朵酒店'])
     await expect(page.getByTestId('chosen-hotels')).toContainText('汉庭酒店')
     await shot(page, 'orders-distribute')
-    await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('分配成功')).toBeVisible()
-    await dialogOk(page)
-    await expect(page).toHaveURL(/#\/distributeManage/)
+    await submitAllotment(page)
     expect(errors).toEqual([])
   })
 

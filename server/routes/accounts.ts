@@ -49,6 +49,13 @@ function phoneOf(body: Body): string {
   return phone
 }
 
+/** The phone, the SMS code sent to it and the new password of a form that sets a password by code. */
+function codedSecret(body: Body): { phone: string; code: string; secret: string } {
+  const phone = phoneOf(body)
+  const code = str(body, 'code', 16).trim()
+  return { phone, code, secret: password(body) }
+}
+
 interface CodeRow {
   id: number
   code: string
@@ -125,9 +132,7 @@ export const accountsArea: Area = {
 
     app.post('/api/user/register', async (req) => {
       const body = bodyOf(req.body)
-      const phone = phoneOf(body)
-      const code = str(body, 'code', 16).trim()
-      const secret = password(body)
+      const { phone, code, secret } = codedSecret(body)
       const openid = str(body, 'openid', 128)
       const unionid = str(body, 'unionid', 128)
       const existing = userByPhone(db, phone)
@@ -193,9 +198,7 @@ export const accountsArea: Area = {
 
     app.post('/api/user/savePassword', async (req) => {
       const body = bodyOf(req.body)
-      const phone = phoneOf(body)
-      const code = str(body, 'code', 16).trim()
-      const secret = password(body)
+      const { phone, code, secret } = codedSecret(body)
       const user = userByPhone(db, phone)
       if (!user) return refuse('该手机号未注册')
       const refusal = consumeCode(db, phone, PURPOSE[1], code)
@@ -207,9 +210,7 @@ export const accountsArea: Area = {
     app.post('/api/user/savePayPassword', async (req) => {
       const user = requireUser(db, req)
       const body = bodyOf(req.body)
-      const phone = phoneOf(body)
-      const code = str(body, 'code', 16).trim()
-      const secret = password(body)
+      const { phone, code, secret } = codedSecret(body)
       if (user.phone !== phone) return refuse('手机号与当前账号不符')
       const refusal = consumeCode(db, phone, PURPOSE[2], code)
       if (refusal) return refuse(refusal)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../lib/context'
 import { buildApp, defaultSettings } from '../app'
-import { png } from './board'
+import { png } from '../lib/png'
 
 let app: FastifyInstance
 let ctx: ServerContext

@@ -5,8 +5,9 @@
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type Database from 'better-sqlite3'
+import { png } from '../lib/png'
+import { seededRandom } from '../lib/random'
 
 /** The picture the map search falls back to; it lives under the image host like any upload. */
 export const MAP_FALLBACK_PICTURE = 'images/7250a2d67e0ceb1fbe0692f482f9f5d45.png'
@@ -32,62 +33,12 @@ const HOTEL_SUFFIX = ['大酒店', '宾馆', '商务酒店', '精品酒店', '�
 const MESSAGES = ['洗得干净，送货准时', '服务态度好', '偶尔有破损，希望改进', '价格实惠，合作愉快', '床单有异味，沟通后已解决', '非常满意，会继续合作']
 const NAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
 
-/** A small fixed generator, so every fresh database holds the same businesses. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** A 64×64 PNG: a teal disc with a white ring, the neutral picture of a business without a logo. */
 export function fallbackPng(): Buffer {
-  const size = 64
-  const rows: Buffer[] = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4)
-    for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x - 31.5, y - 31.5)
-      const [r, g, b] = d < 14 ? [255, 255, 255] : d < 18 ? [47, 185, 194] : d < 21 ? [255, 255, 255] : [47, 185, 194]
-      row.set([r, g, b, 255], 1 + x * 4)
-    }
-    rows.push(row)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return png(64, 64, (x, y) => {
+    const d = Math.hypot(x - 31.5, y - 31.5)
+    return d < 14 ? [255, 255, 255] : d < 18 ? [47, 185, 194] : d < 21 ? [255, 255, 255] : [47, 185, 194]
+  })
 }
 
 const LOGO_COLOURS = ['#2fb9c2', '#f08a24', '#5b7bd5', '#d9534f', '#3aa757', '#8e5bd5']
@@ -140,7 +91,7 @@ export interface SeedOptions {
 
 /** Seeds the demo businesses, their price lines and evaluations. */
 export function seedDirectory(db: Database.Database, { uploadDir, createdAt, count = 320 }: SeedOptions): void {
-  const random = generator(20240605)
+  const random = seededRandom(20240605)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const { logos, photos } = writePictures(uploadDir)
 

@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import { hashSecret } from '../lib/crypto'
+import { seededRandom } from '../lib/random'
 
 type DB = Database.Database
 
@@ -42,17 +43,6 @@ const UNSERVED = { phone: '13700000019', name: '南山温泉酒店', contact: '�
 
 const MESSAGES = ['洗得干净，送货准时', '服务态度好，合作愉快', '偶有破损，希望改进', '床单很白，非常满意', '送货稍晚，其余都好']
 
-function generator(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const stamp = (d: Date) => d.toISOString().replace('T', ' ').slice(0, 19)
 
 export interface SeedOptions {
@@ -64,7 +54,7 @@ export interface SeedOptions {
 }
 
 export function seedOrderData(db: DB, opts: SeedOptions): void {
-  const random = generator(20240601)
+  const random = seededRandom(20240601)
   const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1))
   const template = db.prepare('INSERT OR IGNORE INTO templates (name) VALUES (?)')
   for (const name of TEMPLATE_NAMES) template.run(name)

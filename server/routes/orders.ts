@@ -121,16 +121,8 @@ interface OrderRow {
   confirmed_at: string | null
 }
 
-interface LineRow {
+interface LineRow extends CheckedLine {
   id: number
-  name: string
-  type: number | null
-  price_cents: number
-  closed: number
-  send: number
-  the: number
-  owe: number
-  note: string | null
 }
 
 /** The laundry side: plants and their staff. */

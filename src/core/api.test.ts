@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api, ApiFailure } from './api'
 import { loading } from './loading'
 import { fakeServer, flush } from './test-utils'
-import { uploadImage } from './upload'
+import { uploadChosen, uploadImage } from './upload'
 import { restoreSession } from './session'
 import { useAppStore } from './store'
 import * as messages from './messages'
@@ -86,6 +86,20 @@ describe('image upload', () => {
     fakeServer({ 'POST api/user/uploadFiel': { status: 500, body: null } })
     await expect(uploadImage(new File([new Uint8Array(10)], 'a.png'))).resolves.toEqual({ ok: false, reason: 'failed' })
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a chosen file', [new File([new Uint8Array(10)], 'a.png')], { ok: true, path: '2024/a.png' }, 1],
+    ['nothing chosen', [], undefined, 0],
+  ])('from a file input, uploads %s and clears the input for the next choice', async (_label, files, result, sent) => {
+    const log = fakeServer({ 'POST api/user/uploadFiel': ['2024/a.png'] })
+    const input = document.createElement('input')
+    input.type = 'file'
+    Object.defineProperty(input, 'files', { value: files, configurable: true })
+    const cleared = vi.spyOn(input, 'value', 'set')
+    await expect(uploadChosen({ target: input } as unknown as Event)).resolves.toEqual(result)
+    expect(log.length).toBe(sent)
+    expect(cleared).toHaveBeenCalledWith('')
   })
 })
 

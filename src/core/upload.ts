@@ -31,3 +31,15 @@ export async function uploadImage(file: File | Blob, fileName?: string): Promise
     return { ok: false, reason: 'failed' }
   }
 }
+
+/**
+ * Uploads the file chosen in a file input's change event. The input is cleared
+ * first, so that choosing the same file again fires another change; nothing
+ * chosen answers undefined and sends nothing.
+ */
+export async function uploadChosen(event: Event): Promise<UploadResult | undefined> {
+  const input = event.target as HTMLInputElement
+  const file = input.files?.[0]
+  input.value = ''
+  return file ? uploadImage(file) : undefined
+}

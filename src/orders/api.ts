@@ -1,5 +1,7 @@
 /** The orders area's calls, one per endpoint; answers are handed on unchanged for the screens to read. */
 import { api } from '@/core/api'
+import { isRecord } from '@/core/format'
+import { keptGet } from '@/core/offline/kept'
 import type { Id, OrderLine, PriceLine } from './types'
 
 export const ordersApi = {
@@ -13,13 +15,14 @@ export const ordersApi = {
   favourite: (orderId: Id) => api.get(`/api/user/inCollecyion/${orderId}`),
 
   hotelCheck: (hotelId: Id) => api.get(`/api/user/storeInfo/${hotelId}`),
-  hotelPrices: (hotelId: Id) => api.get(`/api/user/userPrice/${hotelId}`),
-  lastOrder: (userId: Id) => api.get(`/api/order/orderSend/${userId}`),
+  // The staff member's working data is kept on the phone, for linen rooms without signal.
+  hotelPrices: (hotelId: Id) => keptGet(`/api/user/userPrice/${hotelId}`, { keepIf: isRecord }),
+  lastOrder: (userId: Id) => keptGet(`/api/order/orderSend/${userId}`, { keepIf: isRecord }),
   refusedOrder: (id: Id) => api.get(`/api/order/orderInfo/${id}`),
   send: (userId: Id, key: OrderLine[], id: number) => api.post(`/api/user/washInfo/${userId}`, { key, id }),
 
-  hotelList: () => api.get('/api/user/storeList'),
-  template: () => api.get('/api/user/template'),
+  hotelList: () => keptGet('/api/user/storeList', { keepIf: isRecord }),
+  template: () => keptGet('/api/user/template', { keepIf: Array.isArray }),
   priceList: (id: Id) => api.get(`/api/store/storePrice/${id}`),
   deleteHotel: (id: Id) => api.get(`/api/store/delStore/${id}`),
   savePrices: (body: { ids: unknown[]; userentry_id: unknown; store_id: unknown; key: PriceLine[] }) => api.post('/api/store/editorBind', body),

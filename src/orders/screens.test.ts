@@ -321,12 +321,35 @@ describe('hotel registration', () => {
 describe('offline upload from the person centre', () => {
   const drafts = [{ hotelId: 7, key: [], user_id: 2 }]
 
+  /** Taps the entry and, in the list of waiting drafts it opens, "上传". */
+  async function tapAndConfirm(h: Awaited<ReturnType<typeof open>>): Promise<void> {
+    await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
+    await flush()
+    ;(document.querySelector('.waiting-drafts__upload') as HTMLButtonElement).click()
+    await flush()
+  }
+
   it('sends nothing when there is no draft', async () => {
     const h = await open(UploadDraftsEntry, '/person', {})
     await h.wrapper.get('button').trigger('click')
     await flush()
     expect(h.toasts).toEqual(['本地有没订单可上传'])
     expect(h.requests).toEqual([])
+  })
+
+  it('shows how many drafts wait, and lists them with hotel and time before anything is sent', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([...drafts, { hotelId: 9, key: [], user_id: 4 }]))
+    localStorage.setItem('saveOrderTimes', JSON.stringify([{ hotelId: 7, savedAt: new Date(2024, 4, 6, 9, 5).getTime(), name: '山城大酒店' }]))
+    const h = await open(UploadDraftsEntry, '/person', { 'POST api/user/storeform': { status: 1 } })
+    expect(h.wrapper.get('[data-testid="upload-drafts"]').text()).toBe('上传本地订单2')
+    await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
+    await flush()
+    const sheet = document.querySelector('[data-testid="waiting-drafts"]') as HTMLElement
+    expect([...sheet.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['山城大酒店05-06 09:05', '宾馆 9保存时间未知'])
+    ;(sheet.querySelector('.waiting-drafts__cancel') as HTMLButtonElement).click()
+    await flush()
+    expect(h.requests).toEqual([])
+    expect(localStorage.getItem(DRAFT_KEY)).not.toBeNull()
   })
 
   it.each([
@@ -336,8 +359,7 @@ describe('offline upload from the person centre', () => {
   ])('answers %j with %s', async (answer, toast, left) => {
     localStorage.setItem(DRAFT_KEY, JSON.stringify(drafts))
     const h = await open(UploadDraftsEntry, '/person', { 'POST api/user/storeform': answer })
-    await h.wrapper.get('button').trigger('click')
-    await flush()
+    await tapAndConfirm(h)
     expect(h.requests[0].body).toEqual({ saveData: drafts })
     expect(h.toasts).toEqual([toast])
     expect(localStorage.getItem(DRAFT_KEY)).toBe(left)
@@ -352,8 +374,7 @@ describe('offline upload from the person centre', () => {
         return { status: 1 }
       },
     })
-    await h.wrapper.get('button').trigger('click')
-    await flush()
+    await tapAndConfirm(h)
     expect(JSON.parse(localStorage.getItem(DRAFT_KEY)!)).toEqual([later])
   })
 

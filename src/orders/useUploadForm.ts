@@ -4,6 +4,7 @@ import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isRecord, numEq, text, toNum } from '@/core/format'
 import { confirm, debug, toast } from '@/core/messages'
 import { recordDraftTime } from '@/core/offline/draftTimes'
+import type { KeptAnswer } from '@/core/offline/kept'
 import { ordersApi } from './api'
 import { hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { buildOrderLines } from './orderLines'
@@ -30,6 +31,11 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const saved = ref(false)
   let sending = false
   const owed = computed(() => owedCounts(lines, lastOrder.value))
+  // Without signal the form works from the answers kept on the phone; the marker shows the oldest one's time.
+  const keptAt = ref<number>()
+  const noteKept = (answer: KeptAnswer) => {
+    if (answer.fromKept) keptAt.value = Math.min(keptAt.value ?? Infinity, answer.keptAt)
+  }
 
   if (route.query.updateOrders === undefined) {
     ordersApi
@@ -46,13 +52,16 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   ordersApi
     .hotelPrices(hotelId as Id)
     .then(async (answer) => {
-      const a = asRecord(answer)
+      noteKept(answer)
+      const a = asRecord(answer.body)
       if (!numEq(a.status, 1)) return
       hotel.value = asRecord(a.data)
       orderStatus.value = toNum(a.orderStatus) ?? 0
       lines.splice(0, lines.length, ...asArray(a.price).filter(isRecord).map((l) => lineOf(l, false)))
       try {
-        lastOrder.value = asArray(asRecord(await ordersApi.lastOrder(hotel.value.user_id as Id)).detail).filter(isRecord)
+        const last = await ordersApi.lastOrder(hotel.value.user_id as Id)
+        noteKept(last)
+        lastOrder.value = asArray(asRecord(last.body).detail).filter(isRecord)
       } catch (e) {
         debug('last order failed', e)
         toast('服务器错误')
@@ -119,5 +128,5 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     if (saved.value || (await confirm('你的订单还未保存，是否确认退出'))) void router.replace('/hotelFilter')
   }
 
-  return { hotel, lines, owed, draftExists, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
+  return { hotel, lines, owed, draftExists, keptAt, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
 }

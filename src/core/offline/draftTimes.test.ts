@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DRAFT_TIMES_KEY, pruneDraftTimes, DRAFTS_KEY, hasWaitingDraft, readDraftTimes, recordDraftTime, waitingDrafts } from './draftTimes'
+import { DRAFT_TIMES_KEY, pruneDraftTimes, waitingHotelIds, DRAFTS_KEY, readDraftTimes, recordDraftTime, waitingDrafts } from './draftTimes'
 import { shortTime } from './time'
 
 function draft(hotelId: number | string): Record<string, unknown> {
@@ -46,7 +46,9 @@ describe('draft times', () => {
       { hotelId: 7, name: '', savedAt: undefined },
       { hotelId: '7', name: '文本编号', savedAt: 1000 },
     ])
-    expect([hasWaitingDraft(7), hasWaitingDraft('7'), hasWaitingDraft(8)]).toEqual([true, true, false])
+    localStorage.setItem(DRAFTS_KEY, JSON.stringify([draft('7')]))
+    const waiting = waitingHotelIds()
+    expect([waiting.has(7), waiting.has('7'), waiting.has(8)]).toEqual([false, true, false])
   })
 
   it('drops times of drafts that are gone', () => {

@@ -129,7 +129,10 @@ export function waitingDrafts(): WaitingDrafts {
   return { count: drafts.length, items }
 }
 
-/** Whether a draft waits for this hotel entry (same id, same value and type, as drafts are matched). */
-export function hasWaitingDraft(hotelId: unknown): boolean {
-  return hotelIdsOf(draftList() ?? []).some((id) => id === hotelId)
+/**
+ * The hotel ids with a waiting draft, read once for a whole list. A Set tells
+ * 7 from "7", as drafts are matched by value and type.
+ */
+export function waitingHotelIds(): ReadonlySet<unknown> {
+  return new Set<unknown>(hotelIdsOf(draftList() ?? []))
 }

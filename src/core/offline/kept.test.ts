@@ -56,6 +56,17 @@ describe('keptGet', () => {
     expect(await keptGet(PRICE)).toMatchObject({ body: fresher, keptAt: new Date(2024, 4, 7, 18, 30).getTime() })
   })
 
+  it('keeps only answers worth keeping, and still hands the others over', async () => {
+    signInAs(3)
+    await keptGet(PRICE)
+    await settle()
+    answer = '<html>hotspot sign-in</html>'
+    expect(await keptGet(PRICE, { keepIf: (b) => typeof b === 'object' })).toEqual({ body: '<html>hotspot sign-in</html>', fromKept: false })
+    await settle()
+    answer = 'network-error'
+    expect(await keptGet(PRICE)).toMatchObject({ body: priceAnswer, fromKept: true })
+  })
+
   it.each([
     ['a refusal', { status: 401, body: { msg: 'unauthorised' } }, 401],
     ['a server error', { status: 500, body: '<html>oops</html>' }, 500],

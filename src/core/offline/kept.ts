@@ -88,10 +88,10 @@ async function writeEntry(key: string, account: string, path: string, body: unkn
 /**
  * GET that keeps the answer for the signed-in account and, when no answer
  * comes, hands back the kept one with its time. Refusals and server errors are
- * rethrown as they are. The returned promise of the write is not awaited by
- * the screen's answer: keeping must never slow down or break a live answer.
+ * rethrown as they are. `keepIf` says which answers are worth keeping. The
+ * write is not awaited: keeping must never slow down or break a live answer.
  */
-export async function keptGet(path: string): Promise<KeptAnswer> {
+export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean } = {}): Promise<KeptAnswer> {
   const account = accountOf(useAppStore().curUser)
   let body: unknown
   try {
@@ -108,8 +108,9 @@ export async function keptGet(path: string): Promise<KeptAnswer> {
     return { body: kept.body, fromKept: true, keptAt: kept.keptAt }
   }
   noteLiveAnswer()
-  // An answer that arrives after logout or after another sign-in belongs to nobody now.
-  if (account !== undefined && accountOf(useAppStore().curUser) === account) {
+  // An answer that arrives after logout or after another sign-in belongs to nobody now; one of
+  // the wrong shape (a hotspot's login page, say) must not replace a good kept answer.
+  if (account !== undefined && accountOf(useAppStore().curUser) === account && (options.keepIf?.(body) ?? true)) {
     void writeEntry(entryKey(account, path), account, path, body)
   }
   return { body, fromKept: false }
@@ -166,12 +167,18 @@ export function isSessionFromKept(): boolean {
   return sessionFromKept
 }
 
-/** Drops everything kept (logout). */
-export async function dropKept(): Promise<void> {
+/**
+ * Drops everything kept (logout). Never rejects, and gives up waiting after a
+ * few seconds so that a stuck database cannot hold the logout; the clearing
+ * itself still completes, before any later write.
+ */
+export async function dropKept(waitMs = 3000): Promise<void> {
   sessionFromKept = false
-  try {
-    await keptStore().clear()
-  } catch (error) {
-    debug('kept answers not dropped', error instanceof Error ? error.message : '')
-  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const givenUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
+  const cleared = keptStore()
+    .clear()
+    .catch((error: unknown) => debug('kept answers not dropped', error instanceof Error ? error.message : ''))
+  await Promise.race([cleared, givenUp])
+  clearTimeout(timer)
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MyMakerCluster, getDistance, type ClusterPointInput, type ClusterRecord } from './MyMakerCluster'
+import { seededRandom } from '@/core/seededRandom'
 
 interface Shop extends ClusterPointInput {
   name: string
@@ -349,17 +350,6 @@ function refCluster(east: number, west: number, north: number, south: number, da
   return cells
 }
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 function randomPoints(random: () => number, edges: number[], count: number): unknown[] {
   const [east, west, north, south] = edges
   const w = east - west
@@ -415,7 +405,7 @@ describe('agrees with a literal transcription of the rules', () => {
   ]
   it.each(areas)('on seeded random points in %s', (_label, edges) => {
     for (const seed of [1, 2, 3]) {
-      const random = seeded(seed * 7919 + edges.length)
+      const random = seededRandom(seed * 7919 + edges.length)
       for (const count of [0, 1, 2, 40, 600]) {
         const data = randomPoints(random, edges, count)
         const [east, west, north, south] = edges
@@ -428,7 +418,7 @@ describe('agrees with a literal transcription of the rules', () => {
   })
 
   it('on a crowd of sixty thousand points in one spot with a neighbour that joins it', () => {
-    const random = seeded(99)
+    const random = seededRandom(99)
     const data = Array.from({ length: 60_000 }, (_, id) => ({ longitude: 106.54 + random() * 0.009, latitude: 29.551 + random() * 0.01, id }))
     data.push({ longitude: 106.5501, latitude: 29.556, id: -1 })
     const mine = MyMakerCluster.createNew().init(...CQ, { data })
@@ -442,7 +432,7 @@ describe('agrees with a literal transcription of the rules', () => {
   })
 
   it('on random areas of every size', () => {
-    const random = seeded(424242)
+    const random = seededRandom(424242)
     for (let round = 0; round < 200; round++) {
       const west = random() * 360 - 180
       const south = random() * 160 - 80
