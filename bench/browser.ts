@@ -1,0 +1,77 @@
+/**
+ * What the browser benchmarks share: the built client served by the demo server on a fresh
+ * database, and Debian's Chromium with a phone-sized page.
+ */
+import { execSync, spawn } from 'node:child_process'
+import { mkdirSync, rmSync } from 'node:fs'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium-path.mjs'
+
+/** Chromium switches that keep background work out of the measurements. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
+
+function build(dist: string): void {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'pipe' })
+      return
+    } catch (error) {
+      // Another build of this checkout holds Vite's lock; wait for it.
+      const text = String((error as { stderr?: Buffer }).stderr ?? '')
+      if (!text.includes('another Vite build') || attempt > 30) throw error
+      execSync('sleep 5')
+    }
+  }
+}
+
+export interface DemoServer {
+  /** `http://127.0.0.1:<port>`, without a trailing slash. */
+  origin: string
+  /** Resolves once the server answers. */
+  ready(): Promise<void>
+  stop(): void
+}
+
+/**
+ * Builds the client into `.e2e-dist/<name>` and starts the demo server serving it, on a fresh
+ * data folder `.e2e-data/<name>`. The server is one process (no npx or tsx launcher in between),
+ * so that stopping it stops the server.
+ */
+export function serveBuiltClient(name: string, port: number): DemoServer {
+  const dist = `.e2e-dist/${name}`
+  const data = `.e2e-data/${name}`
+  rmSync(data, { recursive: true, force: true })
+  mkdirSync(data, { recursive: true })
+  build(dist)
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    origin,
+    async ready() {
+      for (let i = 0; i < 150; i++) {
+        try {
+          if ((await fetch(`${origin}/api/user/province`)).ok) return
+        } catch {
+          // not up yet
+        }
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      throw new Error('demo server did not start')
+    },
+    stop: () => void server.kill(),
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+}
+
+/** A page at 375x667 with touch, zh-CN and no service worker; page errors are printed. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.log('page error:', e.message))
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f')
+  return page
+}
