@@ -3,30 +3,12 @@
  * the first render (from the list's answer to the first frame with rows on screen) and, for each
  * keystroke in the search field, the time from the input to the next frame, with the rows drawn.
  */
-import { execSync, spawn } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumPath } from '../scripts/chromium-path.mjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { launchChromium, phonePage, serveBuiltClient } from './browser'
 
 const HOTELS = 10_000
-const port = 4312
-const dist = '.e2e-dist/hotelsbench'
-const data = '.e2e-data/hotelsbench'
 const FRAME_MS = 1000 / 60
-
-function build(): void {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'pipe' })
-      return
-    } catch (error) {
-      // Another build of this checkout holds Vite's lock; wait for it.
-      const text = String((error as { stderr?: Buffer }).stderr ?? '')
-      if (!text.includes('another Vite build') || attempt > 30) throw error
-      execSync('sleep 5')
-    }
-  }
-}
 
 const WORDS = ['山城', '嘉陵', '长江', '两江', '南山', '朝天门', '解放碑', '观音桥', '沙坪坝', '北碚', '江北', '渝州', '龙湖', '白鹭', '金沙', '缙云']
 const SUFFIX = ['大酒店', '宾馆', '商务酒店', '精品酒店', '快捷酒店', '客栈']
@@ -41,18 +23,6 @@ function hotelList(n: number): Record<string, unknown[]> {
     ;(out[key] ??= []).push({ id: i + 1, store_id: 100 + i, store_name: name, logo: '', updated_at: '2026-12-01 10:00:00' })
   }
   return out
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/user/province`)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('demo server did not start')
 }
 
 interface Stroke {
@@ -90,23 +60,17 @@ async function stroke(page: Page, text: string): Promise<Stroke> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round1 = (x: number) => Number(x.toFixed(1))
 
-rmSync(data, { recursive: true, force: true })
-mkdirSync(data, { recursive: true })
-build()
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const server = serveBuiltClient('hotelsbench', 4312)
+const browser = await launchChromium()
 try {
-  await waitForServer()
-  const login = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+  await server.ready()
+  const login = await fetch(`${server.origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
   })
   const { access_token: token } = (await login.json()) as { access_token: string }
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-  const page = await context.newPage()
-  page.on('pageerror', (e) => console.log('page error:', e.message))
-  await page.addInitScript('window.__name = (f) => f')
+  const page = await phonePage(browser)
   await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
   // Times the first frame with rows from the moment the list's answer has arrived.
   await page.addInitScript(() => {
@@ -125,7 +89,7 @@ try {
   const body = JSON.stringify(hotelList(HOTELS))
   await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
   // The app starts first, as a user opens the list from the person centre; then the screen opens.
-  await page.goto(`http://127.0.0.1:${port}/#/person`)
+  await page.goto(`${server.origin}/#/person`)
   await page.waitForTimeout(1500)
   await page.evaluate(() => (location.hash = '#/hotelFilter'))
   await page.waitForFunction(() => (window as unknown as { __firstRows?: number }).__firstRows !== undefined, undefined, { timeout: 60_000 })
@@ -188,5 +152,5 @@ try {
   )
 } finally {
   await browser.close()
-  server.kill()
+  server.stop()
 }

@@ -4,29 +4,11 @@
  * to its markers drawn (DOM updated) and to the next frame, the markers
  * drawn, and every long task (over 50 ms) that the zoom caused.
  */
-import { execSync, spawn } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumPath } from '../scripts/chromium-path.mjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { launchChromium, phonePage, serveBuiltClient } from './browser'
 
 const BUSINESSES = 100_000
-const port = 4311
-const dist = '.e2e-dist/mapbench'
-const data = '.e2e-data/mapbench'
-
-function build(): void {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'pipe' })
-      return
-    } catch (error) {
-      // Another build of this checkout holds Vite's lock; wait for it.
-      const text = String((error as { stderr?: Buffer }).stderr ?? '')
-      if (!text.includes('another Vite build') || attempt > 30) throw error
-      execSync('sleep 5')
-    }
-  }
-}
 
 /** Businesses spread over and around the city, bunched like real districts. */
 function merchants(n: number): unknown[] {
@@ -41,18 +23,6 @@ function merchants(n: number): unknown[] {
       longitude: (lng + (random() - 0.5) * spread).toFixed(6), dimension: (lat + (random() - 0.5) * spread).toFixed(6),
     }
   })
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/user/province`)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('demo server did not start')
 }
 
 interface Round {
@@ -88,19 +58,11 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
   return { zoom: key === 'Equal' ? 'in' : 'out', ...figures }
 }
 
-rmSync(data, { recursive: true, force: true })
-mkdirSync(data, { recursive: true })
-build()
-// One process (no npx or tsx launcher in between), so that killing it stops the server.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const server = serveBuiltClient('mapbench', 4311)
+const browser = await launchChromium()
 try {
-  await waitForServer()
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-  const page = await context.newPage()
-  page.on('pageerror', (e) => console.log('page error:', e.message))
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript('window.__name = (f) => f')
+  await server.ready()
+  const page = await phonePage(browser)
   await page.addInitScript(() => {
     const tasks: number[][] = []
     ;(window as unknown as { __longTasks: number[][] }).__longTasks = tasks
@@ -108,7 +70,7 @@ try {
   })
   const body = JSON.stringify(merchants(BUSINESSES))
   await page.route('**/api/store/storeLick', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
-  await page.goto(`http://127.0.0.1:${port}/#/washMapSearch`)
+  await page.goto(`${server.origin}/#/washMapSearch`)
   await page.locator('[data-testid="bubble"]').first().waitFor({ timeout: 60_000 })
   await page.locator('.leaflet-container').focus()
   // Let the first clustering and the pictures settle before measuring.
@@ -137,5 +99,5 @@ try {
   console.log(`map, ${BUSINESSES} businesses: zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers; ${result.longTasksDuringZoom} long tasks`)
 } finally {
   await browser.close()
-  server.kill()
+  server.stop()
 }
