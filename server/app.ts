@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -65,6 +66,8 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
       done(new HttpError(400, '请求格式错误', envelope(0, '请求格式错误')), undefined)
     }
   })
+  // Phones on slow networks: answers and the client's files go out compressed.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: 2048 * 1024 - 1, files: 1, fields: 10 } })
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
   if (settings.staticDir) {

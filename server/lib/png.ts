@@ -23,6 +23,39 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
+/**
+ * PNG row filters, chosen per row by the usual smallest-sum rule: smooth
+ * gradients shrink to a fraction of their unfiltered size.
+ */
+function filterRows(raw: Buffer, stride: number, height: number): void {
+  const original = Buffer.from(raw)
+  const candidate = [Buffer.alloc(stride), Buffer.alloc(stride), Buffer.alloc(stride)]
+  for (let y = 0; y < height; y++) {
+    const at = y * (stride + 1) + 1
+    const row = original.subarray(at, at + stride)
+    const above = y > 0 ? original.subarray(at - stride - 1, at - 1) : undefined
+    let best = 0
+    let bestScore = Infinity
+    for (let type = 0; type < 3; type++) {
+      const out = candidate[type]
+      let score = 0
+      for (let i = 0; i < stride; i++) {
+        const left = i >= 3 ? row[i - 3] : 0
+        const up = above ? above[i] : 0
+        const v = (row[i] - (type === 1 ? left : type === 2 ? up : 0)) & 0xff
+        out[i] = v
+        score += v < 128 ? v : 256 - v
+      }
+      if (score < bestScore) {
+        bestScore = score
+        best = type
+      }
+    }
+    raw[at - 1] = best
+    candidate[best].copy(raw, at)
+  }
+}
+
 /** A PNG of `width` x `height` RGB pixels, enough for demo pictures without an image library. */
 export function png(width: number, height: number, pixel: (x: number, y: number) => RGB): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
@@ -36,6 +69,7 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
       raw[row + 3 + x * 3] = b
     }
   }
+  filterRows(raw, width * 3, height)
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)

@@ -593,7 +593,8 @@ function linenPicture(width: number, height: number, from: RGB, to: RGB, cloth: 
       }
     }
     const glow = Math.max(0, 1 - Math.hypot(x - width * 0.18, y - height * 0.25) / (height * 0.9))
-    return mix(mix(from, to, (x / width + y / height) / 2), [255, 255, 255], glow * 0.35)
+    // Colour steps of 4 are invisible on a phone and keep the file small enough for a first screen.
+    return mix(mix(from, to, (x / width + y / height) / 2), [255, 255, 255], glow * 0.35).map((c) => Math.min(255, Math.round(c / 4) * 4)) as RGB
   })
 }
 
@@ -642,7 +643,7 @@ function seed(db: Database.Database, ctx: ServerContext): void {
     [[80, 190, 130], [36, 150, 170], [[240, 255, 246], [255, 255, 255], [210, 240, 226]]],
   ]
   banners.forEach(([from, to, cloth], i) => {
-    const img = saveUpload(db, ctx, `demo-banner-${i + 1}.png`, linenPicture(750, 300, from, to, cloth), null)
+    const img = saveUpload(db, ctx, `demo-banner-${i + 1}.png`, linenPicture(640, 256, from, to, cloth), null)
     db.prepare('INSERT INTO banners (img, position) VALUES (?, ?)').run(img, i)
   })
 
@@ -667,7 +668,7 @@ function seed(db: Database.Database, ctx: ServerContext): void {
   const [jfb, gyq, xinjie, nbl] = publishers
 
   const picture = (owner: number, key: string, from: RGB, to: RGB, cloth: RGB[]) =>
-    saveUpload(db, ctx, `demo-${key}.png`, linenPicture(400, 300, from, to, cloth), owner)
+    saveUpload(db, ctx, `demo-${key}.png`, linenPicture(240, 180, from, to, cloth), owner)
   const white: RGB[] = [[255, 255, 255], [236, 240, 244], [255, 255, 255]]
 
   const addPost = db.prepare(

@@ -1,12 +1,14 @@
 import type { RouteRecordRaw } from 'vue-router'
 import ErrorPage from '../shell/ErrorPage.vue'
+// The first screen comes with the entry, so the home screen needs no second round trip.
+import Home from '@/board/Home.vue'
 
 /**
  * Every screen of the client. Paths match without regard to letter case.
  * `placeholder: true` marks a route whose screen is not built yet.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'Home', component: () => import('@/board/Home.vue') },
+  { path: '/', name: 'Home', component: Home },
   { path: '/home', redirect: '/' },
   { path: '/washDemand', name: 'WashDemand', component: () => import('@/board/WashDemand.vue') },
   { path: '/washDemandDetail', name: 'WashDemandDetail', component: () => import('@/board/WashDemandDetail.vue') },
