@@ -30,6 +30,7 @@ const PUBLIC = [
 let app: FastifyInstance
 let routes: RouteEntry[]
 let token = ''
+const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   const built = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'sec-')), quiet: true }))
@@ -37,6 +38,10 @@ beforeAll(async () => {
   routes = built.routes
   const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: '13800000002', password: '123456' } })
   token = (login.json() as { access_token: string }).access_token
+  for (const [role, phone] of Object.entries({ plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004' })) {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: '123456' } })
+    tokens[role] = (res.json() as { access_token: string }).access_token
+  }
 })
 afterAll(() => app.close())
 
@@ -51,6 +56,23 @@ describe('demo server access rules', () => {
       if (res.statusCode !== 401 && res.statusCode !== 403) open.push(`${r.method} ${r.url} → ${res.statusCode}`)
     }
     expect(open).toEqual([])
+  })
+
+  it.each([
+    ['GET', '/api/order/OrderConfirm/1', ['plant', 'staff', 'user']],
+    ['GET', '/api/order/orderRefused/1', ['plant', 'staff', 'user']],
+    ['POST', '/api/order/comments/1', ['plant', 'staff', 'user']],
+    ['GET', '/api/user/staffList', ['merchant', 'staff', 'user']],
+    ['POST', '/api/user/allot', ['merchant', 'staff', 'user']],
+    ['POST', '/api/user/addstaff', ['merchant', 'staff', 'user']],
+    ['POST', '/api/user/monthOrder', ['plant', 'staff', 'user']],
+    ['POST', '/api/user/orderPay', ['plant', 'staff', 'user']],
+    ['POST', '/api/user/storePricing', ['merchant', 'staff', 'user']],
+  ] as const)('%s %s is refused to the wrong roles', async (method, url, roles) => {
+    for (const role of roles) {
+      const res = await app.inject({ method, url, headers: { authorization: `bearer ${tokens[role]}` }, payload: method === 'GET' ? undefined : {} })
+      expect([401, 403], `${role} → ${res.statusCode}`).toContain(res.statusCode)
+    }
   })
 
   it.each([
