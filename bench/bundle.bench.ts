@@ -29,14 +29,20 @@ const firstJs = [...firstScreen].filter((f) => f.endsWith('.js'))
 const firstCss = [...firstScreen].filter((f) => f.endsWith('.css'))
 const chunks = assets.filter((f) => f.endsWith('.js')).map((f) => ({ file: f, gzip: gz(`assets/${f}`) }))
 const routeChunks = chunks.filter((c) => !firstScreen.has(`assets/${c.file}`)).sort((a, b) => b.gzip - a.gzip)
+const routeCss = assets
+  .filter((f) => f.endsWith('.css') && !firstScreen.has(`assets/${f}`))
+  .map((f) => ({ file: f, gzip: gz(`assets/${f}`) }))
+  .sort((a, b) => b.gzip - a.gzip)
 
 const result = {
   firstScreenJsGzipBytes: sum(firstJs),
   firstScreenCssGzipBytes: sum(firstCss),
   firstScreenFiles: [...firstScreen],
   largestRouteChunk: routeChunks[0] ?? null,
+  largestRouteCss: routeCss[0] ?? null,
 }
 mkdirSync('bench/results', { recursive: true })
 writeFileSync('bench/results/bundle.json', JSON.stringify(result, null, 2))
 console.log(`first screen: ${(result.firstScreenJsGzipBytes / 1024).toFixed(1)} KB JS, ${(result.firstScreenCssGzipBytes / 1024).toFixed(1)} KB CSS (gzip)`)
+if (result.largestRouteCss) console.log(`largest route stylesheet: ${result.largestRouteCss.file} ${(result.largestRouteCss.gzip / 1024).toFixed(1)} KB (gzip)`)
 if (result.largestRouteChunk) console.log(`largest route chunk: ${result.largestRouteChunk.file} ${(result.largestRouteChunk.gzip / 1024).toFixed(1)} KB (gzip)`)

@@ -6,7 +6,8 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const lines = [`Measured by \`npm run bench\` at commit \`${r.commit}\` (${r.measuredAt?.slice(0, 10)}); whole figures in \`bench/results.json\`.`, '']
 if (r.bundle) {
   lines.push(`- First screen: ${kb(r.bundle.firstScreenJsGzipBytes)} JavaScript and ${kb(r.bundle.firstScreenCssGzipBytes)} CSS, gzipped (budget 100 KB of JavaScript).`)
-  if (r.bundle.largestRouteChunk) lines.push(`- Largest route chunk: \`${r.bundle.largestRouteChunk.file}\`, ${kb(r.bundle.largestRouteChunk.gzip)} gzipped.`)
+  if (r.bundle.largestRouteChunk) lines.push(`- Largest lazily loaded chunk: \`${r.bundle.largestRouteChunk.file}\`, ${kb(r.bundle.largestRouteChunk.gzip)} gzipped.`)
+  if (r.bundle.largestRouteCss) lines.push(`- Largest lazily loaded stylesheet: \`${r.bundle.largestRouteCss.file}\`, ${kb(r.bundle.largestRouteCss.gzip)} gzipped.`)
 }
 if (r.lighthouse) {
   const l = r.lighthouse
