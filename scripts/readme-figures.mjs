@@ -3,7 +3,10 @@ import { readFileSync, writeFileSync } from 'node:fs'
 
 const r = JSON.parse(readFileSync('bench/results.json', 'utf8'))
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
-const lines = [`Measured by \`npm run bench\` at commit \`${r.commit}\` (${r.measuredAt?.slice(0, 10)}); whole figures in \`bench/results.json\`.`, '']
+const measured = Object.entries(r)
+  .filter(([, v]) => v && typeof v === 'object' && v.commit)
+  .map(([k, v]) => `${k} at \`${v.commit}\` (${String(v.measuredAt).slice(0, 10)})`)
+const lines = [`Measured by \`npm run bench\`: ${measured.join(', ')}; whole figures in \`bench/results.json\`.`, '']
 if (r.bundle) {
   lines.push(`- First screen: ${kb(r.bundle.firstScreenJsGzipBytes)} JavaScript and ${kb(r.bundle.firstScreenCssGzipBytes)} CSS, gzipped (budget 100 KB of JavaScript).`)
   if (r.bundle.largestRouteChunk) lines.push(`- Largest lazily loaded chunk: \`${r.bundle.largestRouteChunk.file}\`, ${kb(r.bundle.largestRouteChunk.gzip)} gzipped.`)
