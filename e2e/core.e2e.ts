@@ -59,6 +59,17 @@ test.describe('application shell', () => {
     await signIn(page, 'merchant', '/')
     await footer(page).getByTestId('publish').click()
     await expect(page).toHaveURL(/#\/publishInfo/)
+
+    // The region picker the form holds: provinces from the server, then the cities of the one picked.
+    await page.getByTestId('region-province').click()
+    await page.getByRole('option', { name: '重庆市' }).click()
+    await page.getByTestId('region-city').click()
+    await expect(page.getByRole('option', { name: '重庆市' })).toBeVisible()
+    await page.waitForTimeout(400) // the list slides up
+    await shot(page, 'core-region-picker')
+    await page.getByRole('option', { name: '重庆市' }).click()
+    await expect(page.getByTestId('region-province')).toHaveValue('重庆市')
+    await expect(page.getByTestId('region-city')).toHaveValue('重庆市')
   })
 
   test('a newer version on the server opens the update prompt', async ({ page }) => {
