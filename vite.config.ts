@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
-import { cspPlugin, inlineIconFontPlugin } from './scripts/csp'
-import { offlineWorker } from './scripts/offline-worker'
+import { cspPlugin, inlineIconFontPlugin } from './scripts/csp.ts'
+import { offlineWorker } from './scripts/offline-worker.ts'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:3000'
 
