@@ -1,6 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { shot, signIn, watchErrors } from './helpers'
+import { shot, signIn, watchErrors, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 /** Waits for the screen to settle: no request in flight, no transition running. */
 async function settle(page: Page): Promise<void> {

@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { lastSmsCode, shot, signIn, watchErrors, type Role } from './helpers'
+import { lastSmsCode, shot, signIn, watchErrors, type Role, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 const header = (page: Page) => page.getByTestId('header')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })

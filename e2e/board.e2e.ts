@@ -1,6 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { signIn, watchErrors, shot } from './helpers'
+import { signIn, watchErrors, shot, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 /** A small real PNG (a teal gradient), so the upload's image check accepts it. */
 function pngFile(): Buffer {

@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { signIn, watchErrors, shot } from './helpers'
+import { signIn, watchErrors, shot, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 const header = (page: Page) => page.getByTestId('header')
 const footer = (page: Page) => page.getByTestId('footer')

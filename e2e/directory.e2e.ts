@@ -1,6 +1,8 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { signIn, watchErrors, shot } from './helpers'
+import { signIn, watchErrors, shot, resetDemo } from './helpers'
 import { fallbackPng } from '../server/routes/directory.seed'
+
+test.beforeAll(resetDemo)
 
 /** The markers on the map with their top-left corner (the cluster's centre) and their point count. */
 async function markers(page: Page): Promise<Array<{ x: number; y: number; count: number; el: Locator }>> {

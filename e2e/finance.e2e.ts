@@ -1,6 +1,8 @@
 import { test, expect } from '@playwright/test'
-import { signIn, watchErrors, shot } from './helpers'
+import { signIn, watchErrors, shot, resetDemo } from './helpers'
 import { choosePayment, dialog, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, toast } from './steps'
+
+test.beforeAll(resetDemo)
 
 test.describe('month end', () => {
   test('the hotel settles the month, pays part with points and the rest by Alipay; the plant sees it settled', async ({ page }) => {

@@ -1,7 +1,9 @@
 import { test, expect } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { dataDir, shot, signIn, watchErrors } from './helpers'
+import { dataDir, shot, signIn, watchErrors, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 /** The last feedback stored by this run's demo server, read straight from its database. */
 function lastAdvice(): { user_id: number | null; type: number; content: string } | undefined {

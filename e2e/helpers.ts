@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
@@ -51,4 +51,13 @@ export function watchErrors(page: Page): string[] {
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/**
+ * Seeds the demo server's database again. Every browser test file starts with
+ * it, so that no file depends on what an earlier one left behind.
+ */
+export async function resetDemo({ request }: { request: APIRequestContext }): Promise<void> {
+  const res = await request.post('/api/demo/reset')
+  expect(res.ok(), 'the demo server offers its reset').toBeTruthy()
 }

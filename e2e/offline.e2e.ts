@@ -1,6 +1,8 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { accounts, DEMO_PASSWORD, signIn, shot, watchErrors } from './helpers'
+import { accounts, DEMO_PASSWORD, signIn, shot, watchErrors, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 /** Offline as a phone in a basement is: no network, and nothing reaches the API (offline mode alone misses a worker's requests). */
 async function goOffline(context: BrowserContext): Promise<void> {

@@ -1,9 +1,11 @@
 import { test, expect, type Page } from '@playwright/test'
-import { shot, signIn, watchErrors } from './helpers'
+import { shot, signIn, watchErrors, resetDemo } from './helpers'
 import {
   chooseHotels, chooseStaff, confirmOrder, dialogOk, drafts, enterCounts, goOffline, goOnline, openEvaluation, openHotelForm, rate, saveDraft,
   saveEvaluation, submitAllotment, openCounterparty as tapCounterparty, uploadDrafts,
 } from './steps'
+
+test.beforeAll(resetDemo)
 
 /** Opens the orders with one counterparty from the order screen. */
 async function openCounterparty(page: Page, name: string): Promise<void> {

@@ -1,10 +1,12 @@
 import { test, expect } from '@playwright/test'
-import { accounts, DEMO_PASSWORD, shot, signIn, watchErrors } from './helpers'
+import { accounts, DEMO_PASSWORD, shot, signIn, watchErrors, resetDemo } from './helpers'
 import {
   chooseHotels, choosePayment, chooseStaff, confirmOrder, drafts, enterCounts, goOffline, goOnline, headerBack, monthKey, monthTotal,
   openCounterparty, openCurrentMonth, openEvaluation, openHotelForm, openMonthGroup, openPayment, payNow, personEntry, rate, saveDraft,
   saveEvaluation, settleMonth, signInOnScreen, signOut, simulatePhone, submitAllotment, tab, toast, uploadDrafts,
 } from './steps'
+
+test.beforeAll(resetDemo)
 
 // A seeded hotel of the demo plant that no staff member serves yet and whose last visit is confirmed
 // and rated, so that nothing of it awaits confirmation and the new order is taken. Its merchant has

@@ -1,7 +1,9 @@
 import { test, expect, type ConsoleMessage, type Page } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { accounts, DEMO_PASSWORD, lastSmsCode, shot, watchErrors } from './helpers'
+import { accounts, DEMO_PASSWORD, lastSmsCode, shot, watchErrors, resetDemo } from './helpers'
+
+test.beforeAll(resetDemo)
 
 const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '123456'
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })

@@ -8,7 +8,7 @@ mkdirSync(data, { recursive: true })
 execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
 const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', port, '--data', data, '--static', dist], {
   stdio: 'inherit',
-  env: { ...process.env, DEMO_MODE: 'true' },
+  env: { ...process.env, DEMO_MODE: 'true', DEMO_ALLOW_RESET: 'true' },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

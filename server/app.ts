@@ -4,7 +4,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase } from './db'
+import { openDatabase, reseed } from './db'
 import { HttpError, envelope } from './lib/http'
 import type { Area, ServerContext, ServerSettings } from './lib/context'
 import { coreArea } from './routes/core'
@@ -27,6 +27,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     refreshWindowSeconds: Number(process.env.REFRESH_WINDOW_SECONDS ?? 7 * 24 * 3600),
     demoMode: process.env.DEMO_MODE !== 'false',
     latestVersion: process.env.LATEST_VERSION ?? '2.30',
+    allowReset: process.env.DEMO_ALLOW_RESET === 'true',
     imageHost: process.env.IMAGE_HOST ?? '',
     ...overrides,
     dataDir,
@@ -78,6 +79,12 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     for (const method of [r.method].flat()) if (r.url.startsWith('/api/')) routes.push({ method, url: r.url })
   })
   for (const area of areas) area.routes(app, ctx)
+  if (settings.allowReset && settings.demoMode) {
+    app.post('/api/demo/reset', async () => {
+      reseed(ctx, areas)
+      return { status: 1, msg: 'reset', data: null }
+    })
+  }
   app.addHook('onClose', async () => db.close())
   return { app, ctx, routes }
 }

@@ -130,13 +130,34 @@ export function openDatabase(ctx: Omit<ServerContext, 'db'>, areas: Area[]): DB 
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get()
   db.exec(coreSchema)
   for (const area of areas) if (area.schema) db.exec(area.schema)
-  if (fresh) {
-    const full = { ...ctx, db } as ServerContext
-    db.transaction(() => {
-      seedRegions(db)
-      seedCore(db, full)
-      for (const area of areas) area.seed?.(db, full)
-    })()
-  }
+  if (fresh) seedAll({ ...ctx, db }, areas)
   return db
+}
+
+function seedAll(ctx: ServerContext, areas: Area[]): void {
+  const { db } = ctx
+  db.transaction(() => {
+    seedRegions(db)
+    seedCore(db, ctx)
+    for (const area of areas) area.seed?.(db, ctx)
+  })()
+}
+
+/**
+ * Empties every table and seeds the demo data again, so that each browser
+ * test file starts from the same state. Only a server started for tests offers it.
+ */
+export function reseed(ctx: ServerContext, areas: Area[]): void {
+  const { db } = ctx
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run()
+      if (db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) db.prepare('DELETE FROM sqlite_sequence').run()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  seedAll(ctx, areas)
 }

@@ -12,6 +12,8 @@ export interface ServerSettings {
   refreshWindowSeconds: number
   /** SMS codes are printed and written to `${dataDir}/sms-codes.log`, never answered. */
   demoMode: boolean
+  /** Offers POST /api/demo/reset, which seeds the database again (browser tests only). */
+  allowReset?: boolean
   latestVersion: string
   /** Fixed image host prefix; empty means `<request origin>/upload/`. */
   imageHost: string
