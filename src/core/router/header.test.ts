@@ -52,6 +52,17 @@ describe('header table', () => {
   })
 })
 
+describe('route table', () => {
+  it('has no screen left that is not built', () => {
+    const placeholders: string[] = []
+    for (const r of routes) {
+      if (r.meta?.placeholder) placeholders.push(r.path)
+      for (const c of r.children ?? []) if (c.meta?.placeholder) placeholders.push(`${r.path}/${c.path}`)
+    }
+    expect(placeholders).toEqual([])
+  })
+})
+
 describe('route-change rules', () => {
   it.each([
     ['/login', '/setting', false, true],
