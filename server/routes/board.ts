@@ -495,10 +495,8 @@ function routes(app: FastifyInstance, { db }: ServerContext): void {
   })
 
   app.get('/api/user/province_id', async () => db.prepare('SELECT id, name FROM regions WHERE level = 1 ORDER BY id').all())
-  // Certification asks for the same hotel types; whichever area registers the list first serves it.
-  if (!app.hasRoute({ method: 'GET', url: '/api/user/category' })) {
-    app.get('/api/user/category', async () => db.prepare('SELECT id, name FROM categories ORDER BY id').all())
-  }
+  // Hotel types: the wash demand filter and certification both read this list.
+  app.get('/api/user/category', async () => db.prepare('SELECT id, name FROM categories ORDER BY id').all())
   app.get('/api/user/template', async () => db.prepare('SELECT id, name FROM templates ORDER BY id').all())
 
   for (const [path, kind] of Object.entries(POST_KINDS)) {

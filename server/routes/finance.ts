@@ -458,14 +458,6 @@ export const financeArea: Area = {
 
     // ---- statistics and export
 
-    // The hotel choices are shared with the staff distribution; the orders area may already answer them.
-    if (!app.hasRoute({ method: 'GET', url: '/api/user/hotelList' })) {
-      app.get('/api/user/hotelList', async (req) => {
-        const user = requireUser(db, req, [ROLE.plant])
-        return db.prepare('SELECT id, store_id, store_name, logo FROM hotels WHERE plant_id = ? AND removed = 0 ORDER BY initial, store_name').all(user.id)
-      })
-    }
-
     app.get<{ Params: { year: string; month: string; day: string; store_id?: string } }>(
       '/api/user/getMonth/:year/:month/:day/:store_id?',
       async (req) => {

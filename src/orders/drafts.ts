@@ -1,32 +1,8 @@
 import { isRecord } from '@/core/format'
+import { DRAFT_KEY, readDrafts, type DraftList } from '@/core/offline/draftList'
 import type { DraftEntry } from './types'
 
-/** Local storage key of the offline order drafts: the JSON text of an array of draft entries. */
-export const DRAFT_KEY = 'saveOrder'
-
-/**
- * The stored draft list. A missing key is an empty list; a value that is not
- * the JSON text of an array is unreadable, and is then never written over or
- * removed, so that whatever it holds can still be recovered by hand.
- */
-export type DraftList = { readable: true; list: unknown[]; stored: boolean } | { readable: false; raw: string }
-
-export function readDrafts(storage: Storage): DraftList {
-  let raw: string | null
-  try {
-    raw = storage.getItem(DRAFT_KEY)
-  } catch {
-    return { readable: false, raw: '' }
-  }
-  if (raw === null) return { readable: true, list: [], stored: false }
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    if (Array.isArray(parsed)) return { readable: true, list: parsed, stored: true }
-  } catch {
-    // not JSON: unreadable, below
-  }
-  return { readable: false, raw }
-}
+export { DRAFT_KEY, readDrafts, type DraftList } from '@/core/offline/draftList'
 
 /** Entries are matched by `hotelId` in value and type: 7 and "7" are different hotels. */
 const sameHotel = (entry: unknown, hotelId: unknown) => isRecord(entry) && entry.hotelId === hotelId

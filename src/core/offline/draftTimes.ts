@@ -1,4 +1,5 @@
 import { isRecord } from '../format'
+import { DRAFT_KEY, readDrafts } from './draftList'
 
 /**
  * When each waiting order draft was saved, and for which hotel. Kept beside
@@ -7,7 +8,7 @@ import { isRecord } from '../format'
  * the drafts themselves (the same hotel id, same value and type), so that
  * replacing a draft in place refreshes its time.
  */
-export const DRAFTS_KEY = 'saveOrder'
+export const DRAFTS_KEY = DRAFT_KEY
 export const DRAFT_TIMES_KEY = 'saveOrderTimes'
 
 export type HotelId = number | string
@@ -61,9 +62,10 @@ function isHotelId(value: unknown): value is HotelId {
 
 /** The stored drafts as they are; [] when none are stored, undefined when the list cannot be read. */
 function draftList(): unknown[] | undefined {
-  const { present, value } = readJson(DRAFTS_KEY)
-  if (!present) return []
-  return Array.isArray(value) ? value : undefined
+  const store = storage()
+  if (!store) return []
+  const drafts = readDrafts(store)
+  return drafts.readable ? drafts.list : undefined
 }
 
 function hotelIdsOf(drafts: unknown[]): HotelId[] {

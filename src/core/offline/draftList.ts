@@ -1,0 +1,26 @@
+/** Local storage key of the offline order drafts: the JSON text of an array of draft entries. */
+export const DRAFT_KEY = 'saveOrder'
+
+/**
+ * The stored draft list. A missing key is an empty list; a value that is not
+ * the JSON text of an array is unreadable, and is then never written over or
+ * removed, so that whatever it holds can still be recovered by hand.
+ */
+export type DraftList = { readable: true; list: unknown[]; stored: boolean } | { readable: false; raw: string }
+
+export function readDrafts(storage: Storage): DraftList {
+  let raw: string | null
+  try {
+    raw = storage.getItem(DRAFT_KEY)
+  } catch {
+    return { readable: false, raw: '' }
+  }
+  if (raw === null) return { readable: true, list: [], stored: false }
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (Array.isArray(parsed)) return { readable: true, list: parsed, stored: true }
+  } catch {
+    // not JSON: unreadable, below
+  }
+  return { readable: false, raw }
+}
