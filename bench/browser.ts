@@ -24,6 +24,14 @@ function build(dist: string): void {
   }
 }
 
+/**
+ * The port of one benchmark: `BENCH_PORT_BASE` (4310 unless set) plus its own offset, so that
+ * benchmarks of two checkouts on one machine can be kept apart.
+ */
+export function benchPort(offset: number): number {
+  return Number(process.env.BENCH_PORT_BASE ?? 4310) + offset
+}
+
 export interface DemoServer {
   /** `http://127.0.0.1:<port>`, without a trailing slash. */
   origin: string
@@ -37,7 +45,7 @@ export interface DemoServer {
  * data folder `.e2e-data/<name>`. The server is one process (no npx or tsx launcher in between),
  * so that stopping it stops the server.
  */
-export function serveBuiltClient(name: string, port: number): DemoServer {
+export function serveBuiltClient(name: string, port: number): DemoServer & { dist: string } {
   const dist = `.e2e-dist/${name}`
   const data = `.e2e-data/${name}`
   rmSync(data, { recursive: true, force: true })
@@ -46,6 +54,7 @@ export function serveBuiltClient(name: string, port: number): DemoServer {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
   const origin = `http://127.0.0.1:${port}`
   return {
+    dist,
     origin,
     async ready() {
       for (let i = 0; i < 150; i++) {

@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { launchChromium, phonePage, serveBuiltClient } from './browser'
+import { launchChromium, phonePage, serveBuiltClient, benchPort } from './browser'
 
 const HOTELS = 10_000
 const FRAME_MS = 1000 / 60
@@ -60,7 +60,7 @@ async function stroke(page: Page, text: string): Promise<Stroke> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round1 = (x: number) => Number(x.toFixed(1))
 
-const server = serveBuiltClient('hotelsbench', 4312)
+const server = serveBuiltClient('hotelsbench', benchPort(2))
 const browser = await launchChromium()
 try {
   await server.ready()

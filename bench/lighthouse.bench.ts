@@ -6,9 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromiumPath } from '../scripts/chromium-path.mjs'
-import { CHROMIUM_ARGS, serveBuiltClient } from './browser'
+import { CHROMIUM_ARGS, serveBuiltClient, benchPort } from './browser'
 
-const server = serveBuiltClient('lighthouse', 4310)
+const server = serveBuiltClient('lighthouse', benchPort(0))
 try {
   await server.ready()
   const flags = ['--headless=new', ...CHROMIUM_ARGS, '--disable-component-update', '--disable-sync']

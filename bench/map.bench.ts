@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { launchChromium, phonePage, serveBuiltClient } from './browser'
+import { launchChromium, phonePage, serveBuiltClient, benchPort } from './browser'
 
 const BUSINESSES = 100_000
 
@@ -58,7 +58,7 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
   return { zoom: key === 'Equal' ? 'in' : 'out', ...figures }
 }
 
-const server = serveBuiltClient('mapbench', 4311)
+const server = serveBuiltClient('mapbench', benchPort(1))
 const browser = await launchChromium()
 try {
   await server.ready()
