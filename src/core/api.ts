@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { config } from '@/config'
 import { closeLoading, openLoading } from './loading'
 import { toast } from './messages'
@@ -33,47 +32,29 @@ export function clearToken(): void {
   sessionStorage.removeItem(TOKEN_KEY)
 }
 
-function buildClient(baseURL: string): AxiosInstance {
-  const client = axios.create({
-    baseURL: baseURL.replace(/\/+$/, '') + '/',
-    // Answers that are not JSON reach the screen as text.
-    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
-  })
-  client.interceptors.request.use((req: InternalAxiosRequestConfig) => {
-    const token = readToken()
-    if (token) req.headers.set('Authorization', token)
-    openLoading('加载中...')
-    return req
-  })
-  client.interceptors.response.use(
-    (res) => {
-      closeLoading()
-      return res
-    },
-    (error: unknown) => {
-      closeLoading()
-      if (error instanceof AxiosError && error.response) {
-        return Promise.reject(new ApiFailure(error.response.status, error.response.data))
-      }
-      // A request that could not even be prepared (a body that cannot be
-      // serialised, say) is the one failure the client itself reports.
-      if (!(error instanceof AxiosError) || !error.request) toast('网络异常')
-      return Promise.reject(new ApiFailure(undefined, undefined))
-    },
-  )
-  return client
+/** The network edge: the browser's fetch, or a fake server in tests. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>
+
+interface Client {
+  base: string
+  transport: Transport
 }
 
-let client: AxiosInstance | undefined
+let client: Client | undefined
 
 /** Builds the one API client; start-up calls it once, tests may call it again. */
 export function createApi(baseURL = config.apiBase || '/'): void {
-  client = buildClient(baseURL)
+  client = { base: baseURL.replace(/\/+$/, '') + '/', transport: (url, init) => fetch(url, init) }
 }
 
-function http(): AxiosInstance {
+function http(): Client {
   if (!client) createApi()
-  return client as AxiosInstance
+  return client as Client
+}
+
+/** Swaps the network edge, so that tests fake the server under the real client. */
+export function setTransport(transport: Transport): void {
+  http().transport = transport
 }
 
 /** Paths with or without a leading "/" reach the same endpoint. */
@@ -81,29 +62,68 @@ function relative(path: string): string {
   return path.replace(/^\/+/, '')
 }
 
+/** Answers that are JSON reach the screen parsed, any other text as it came. */
+function parse(text: string): unknown {
+  if (!text) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+type Body = Record<string, unknown> | FormData | unknown[] | undefined
+
+async function request(method: 'GET' | 'POST', path: string, body: Body, read: (res: Response) => Promise<unknown>): Promise<unknown> {
+  const { base, transport } = http()
+  const headers: Record<string, string> = {}
+  const token = readToken()
+  if (token) headers.Authorization = token
+  openLoading('加载中...')
+  let payload: BodyInit | undefined
+  try {
+    if (body instanceof FormData) payload = body
+    else if (body !== undefined) {
+      payload = JSON.stringify(body)
+      headers['Content-Type'] = 'application/json'
+    }
+  } catch {
+    // A body that cannot be serialised is the one failure the client itself reports.
+    closeLoading()
+    toast('网络异常')
+    throw new ApiFailure(undefined, undefined)
+  }
+  let res: Response
+  let data: unknown
+  try {
+    res = await transport(base + relative(path), { method, headers, body: payload })
+    data = res.ok ? await read(res) : parse(await res.text())
+  } catch {
+    closeLoading()
+    throw new ApiFailure(undefined, undefined)
+  }
+  closeLoading()
+  if (!res.ok) throw new ApiFailure(res.status, data)
+  return data
+}
+
+const asText = async (res: Response): Promise<unknown> => parse(await res.text())
+
 export const api = {
   /** GET a path; resolves with the body as the server sent it, rejects with an ApiFailure. */
-  async get(path: string): Promise<unknown> {
-    const res = await http().get(relative(path))
-    return res.data as unknown
+  get(path: string): Promise<unknown> {
+    return request('GET', path, undefined, asText)
   },
   /** POST a record as JSON, a multipart form, or nothing. */
-  async post(path: string, body?: Record<string, unknown> | FormData | unknown[]): Promise<unknown> {
-    const res = await http().post(relative(path), body)
-    return res.data as unknown
+  post(path: string, body?: Body): Promise<unknown> {
+    return request('POST', path, body, asText)
   },
   /** GET a binary answer (spreadsheets). */
   async getBlob(path: string): Promise<Blob> {
-    const res = await http().get(relative(path), { responseType: 'blob' })
-    return res.data as Blob
+    return (await request('GET', path, undefined, (res) => res.blob())) as Blob
   },
 }
 
 export function isFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure
-}
-
-/** Axios's own adapter can be swapped in tests to fake the server at the network edge. */
-export function axiosInstance(): AxiosInstance {
-  return http()
 }

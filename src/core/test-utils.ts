@@ -2,9 +2,7 @@
  * Test helpers: the server faked at the network edge, so the real API client
  * (token header, loading indicator, failures) runs in component tests.
  */
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import { AxiosError } from 'axios'
-import { axiosInstance, createApi } from './api'
+import { createApi, setTransport } from './api'
 
 export interface FakeRequest {
   method: string
@@ -38,21 +36,19 @@ function parseBody(data: unknown): unknown {
 export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>): FakeRequest[] {
   createApi('/')
   const log: FakeRequest[] = []
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const url = (config.url ?? '').replace(/^\/+/, '')
-    const method = (config.method ?? 'get').toUpperCase()
-    const req: FakeRequest = { method, url, body: parseBody(config.data), headers: { ...(config.headers ?? {}) } }
+  setTransport(async (address, init) => {
+    const url = address.replace(/^\/+/, '')
+    const method = (init.method ?? 'GET').toUpperCase()
+    const req: FakeRequest = { method, url, body: parseBody(init.body), headers: { ...(init.headers as Record<string, string>) } }
     log.push(req)
     const key = `${method} ${url.split('?')[0]}`
     const route = routes[key]
     const answer = typeof route === 'function' ? await (route as FakeRoute)(req) : route === undefined ? { status: 404, body: { msg: 'not found' } } : route
-    if (answer === 'network-error') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {})
+    if (answer === 'network-error') throw new TypeError('Failed to fetch')
     const { status, body } = isStatusAnswer(answer) ? answer : { status: 200, body: answer }
-    const response: AxiosResponse = { data: body, status, statusText: String(status), headers: {}, config }
-    if (status >= 400) throw new AxiosError(`HTTP ${status}`, 'ERR_BAD_RESPONSE', config, {}, response)
-    return response
-  }
-  axiosInstance().defaults.adapter = adapter
+    const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)
+    return new Response(body instanceof Blob ? body : text, { status })
+  })
   return log
 }
 
