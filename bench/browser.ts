@@ -53,13 +53,21 @@ export function serveBuiltClient(name: string, port: number): DemoServer & { dis
   build(dist)
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
   const origin = `http://127.0.0.1:${port}`
+  // A server left over on the port would answer with another build; this one must be the one answering.
+  let exited = false
+  server.once('exit', () => (exited = true))
   return {
     dist,
     origin,
     async ready() {
       for (let i = 0; i < 150; i++) {
+        if (exited) throw new Error(`demo server on port ${port} did not start (is the port taken?)`)
         try {
-          if ((await fetch(`${origin}/api/user/province`)).ok) return
+          if ((await fetch(`${origin}/api/user/province`)).ok) {
+            await new Promise((r) => setTimeout(r, 500))
+            if (exited) throw new Error(`demo server on port ${port} did not start (is the port taken?)`)
+            return
+          }
         } catch {
           // not up yet
         }
@@ -83,4 +91,13 @@ export async function phonePage(browser: Browser): Promise<Page> {
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f')
   return page
+}
+
+/** The page's JS heap in use after a full garbage collection, in megabytes (one decimal). */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return Number((usedSize / 1024 / 1024).toFixed(1))
 }
