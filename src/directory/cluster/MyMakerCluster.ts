@@ -215,25 +215,25 @@ export class MyMakerCluster {
       }
     }
 
-    // A merged cluster lists its own points first, then each absorbed cell's in turn: each cell
-    // gets its place in one array of all points, so that a cluster's points are one stretch of it.
-    const start = new Int32Array(CELLS)
-    const kept = new Uint8Array(CELLS)
-    let laid = 0
+    // A merged cluster lists its own points first, then each absorbed cell's in turn: every
+    // cluster gets one array of its final length, and each cell its stretch of that array.
+    const arrayOf: P[][] = new Array<P[]>(CELLS)
+    const cursor = new Int32Array(CELLS)
     for (let cell = 0; cell < CELLS; cell++) {
       if (state[cell] === -1) continue
-      for (let k = -1; k < takenBy[cell]; k++) {
-        const part = k < 0 ? cell : absorbed[cell * 4 + k]
-        start[part] = laid
-        kept[part] = 1
-        laid += size[part]
+      let length = size[cell]
+      for (let k = 0; k < takenBy[cell]; k++) {
+        const part = absorbed[cell * 4 + k]
+        cursor[part] = length
+        length += size[part]
       }
+      const markers = new Array<P>(length)
+      arrayOf[cell] = markers
+      for (let k = 0; k < takenBy[cell]; k++) arrayOf[absorbed[cell * 4 + k]] = markers
     }
-    const cursor = Int32Array.from(start)
-    const laidOut: P[] = new Array<P>(laid)
     for (let i = 0; i < count; i++) {
       const cell = cellOfPoint[i]
-      if (cell >= 0 && kept[cell] === 1) laidOut[cursor[cell]++] = points[i] as P
+      if (cell >= 0 && arrayOf[cell] !== undefined) arrayOf[cell][cursor[cell]++] = points[i] as P
     }
 
     const records: ClusterRecord<P>[] = new Array<ClusterRecord<P>>(CELLS)
@@ -242,11 +242,9 @@ export class MyMakerCluster {
         records[cell] = emptyRecord<P>()
         continue
       }
-      const taken = takenBy[cell]
-      const end = taken > 0 ? cursor[absorbed[cell * 4 + taken - 1]] : cursor[cell]
-      const markers = laidOut.slice(start[cell], end)
+      const markers = arrayOf[cell]
       let center = { lng: centerLng[cell], lat: centerLat[cell] }
-      if (taken > 0) {
+      if (takenBy[cell] > 0) {
         // The centre continues the cell's own sum point by point, so the mean adds in member order.
         let lngSum = sumLng[cell]
         let latSum = sumLat[cell]
