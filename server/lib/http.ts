@@ -1,7 +1,14 @@
 /**
- * Helpers every route file uses: the envelope, refusals that become 4xx
- * answers, and readers for untrusted bodies.
+ * Helpers every route file uses: the envelope, refusals, and readers for
+ * untrusted bodies.
+ *
+ * Two kinds of "no": a refusal a user can cause by what they type or tap is
+ * answered as HTTP 200 with status 0 (or the form the endpoint names) and a
+ * message saying what to change, because the phone shows only envelopes; 4xx
+ * is kept for what no screen can cause (no token, a wrong role, a malformed
+ * body, an unknown id). `refuse`/`refused` are the only ways to say the first.
  */
+import { MONEY_PATTERN } from '../../src/core/limits'
 
 export class HttpError extends Error {
   constructor(
@@ -23,7 +30,12 @@ export const ok = (data: unknown = null, msg = '操作成功') => envelope(1, ms
 /** A refusal inside a 200 envelope, as the screens expect for business rules. */
 export const refuse = (msg: string, status = 0, data: unknown = null) => envelope(status, msg, data)
 
-/** A malformed request: answered with 400 and a message, never a stack. */
+/** The same refusal from deep inside a reader: thrown, and answered with HTTP 200 by the error handler. */
+export function refused(msg: string, status = 0): never {
+  throw new HttpError(200, msg, refuse(msg, status))
+}
+
+/** A request no screen can produce: answered with 400 and a message, never a stack. */
 export function badRequest(msg: string): never {
   throw new HttpError(400, msg, envelope(0, msg))
 }
@@ -43,13 +55,19 @@ export function bodyOf(body: unknown): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {}
 }
 
-/** A text member: strings as they are, numbers as digits, anything else empty text. */
-export function str(body: Body, key: string, max = 2000): string {
+/**
+ * A text member: strings as they are, numbers as digits, anything else empty
+ * text. Longer than `max` is a refusal naming the field by its `label` on screen.
+ */
+export function str(body: Body, key: string, max = 2000, label = '输入内容'): string {
   const v = body[key]
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  if (s.length > max) badRequest(`${key} 过长`)
+  if (s.length > max) refused(tooLong(label, max))
   return s
 }
+
+/** The one wording of a length limit, so the phone's hints and the server's refusals agree. */
+export const tooLong = (label: string, max: number) => `${label}不能超过${max}个字`
 
 /** A number member given as a number or a text of digits; undefined when missing or not a number. */
 export function num(body: Body, key: string): number | undefined {
@@ -69,7 +87,7 @@ export function idOf(value: unknown, name = 'id'): number {
 /** Money text or number → integer cents; undefined when not a valid amount of at most two decimals. */
 export function toCents(value: unknown): number | undefined {
   const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+(\.\d{1,2})?$/.test(s)) return undefined
+  if (!MONEY_PATTERN.test(s)) return undefined
   const [whole, frac = ''] = s.split('.')
   const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2))
   return Number.isSafeInteger(cents) ? cents : undefined

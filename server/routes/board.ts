@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
 import { png, type RGB } from '../lib/png'
-import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, str, toCents, type Body } from '../lib/http'
+import { POST_LIMITS, PRICE_REFUSAL, RECRUIT_LIMITS } from '../../src/core/limits'
+import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, refused, str, toCents, type Body } from '../lib/http'
 import { ROLE, optionalUser, requireUser, safeJson, type UserRow } from '../lib/auth'
 
 /**
@@ -314,7 +315,7 @@ function regionId(db: Database.Database, body: Body, key: string, level: number,
 function ownPictures(db: Database.Database, body: Body, userId: number): string[] {
   const raw = body.imgs ?? []
   if (!Array.isArray(raw)) badRequest('imgs 无效')
-  if (raw.length > MAX_PICTURES) badRequest('最多上传3张图片')
+  if (raw.length > MAX_PICTURES) refused('最多上传3张图片')
   const owned = db.prepare('SELECT user_id FROM uploads WHERE path = ?')
   return raw.map((p) => {
     if (typeof p !== 'string' || !p) badRequest('imgs 无效')
@@ -343,10 +344,10 @@ function templateIds(db: Database.Database, body: Body): { id: number; name: str
 
 /** The checks of the publish form, repeated here because a server never trusts its client. */
 function publishPost(db: Database.Database, user: UserRow, kind: 1 | 2 | 3, body: Body) {
-  const title = str(body, 'title', 100).trim()
-  const address = str(body, 'address', 200).trim()
-  const phone = str(body, 'phone', 32).trim()
-  const content = str(body, 'content', 4000)
+  const title = str(body, 'title', POST_LIMITS.title, '标题').trim()
+  const address = str(body, 'address', POST_LIMITS.address, '详细地址').trim()
+  const phone = str(body, 'phone', POST_LIMITS.phone, '联系电话').trim()
+  const content = str(body, 'content', POST_LIMITS.content, '介绍')
   if (!title) return refuse('请输入标题')
   const province = regionId(db, body, 'province_id', 1)
   if (province === undefined) return refuse('请选择省份')
@@ -373,16 +374,16 @@ function publishPost(db: Database.Database, user: UserRow, kind: 1 | 2 | 3, body
 }
 
 function publishRecruitment(db: Database.Database, user: UserRow, body: Body) {
-  const field = (key: string, max = 100) => str(body, key, max).trim()
+  const field = (key: keyof typeof RECRUIT_LIMITS, label: string) => str(body, key, RECRUIT_LIMITS[key], label).trim()
   const values = {
-    position: field('position'),
-    price: field('price', 50),
-    address: field('address', 200),
-    years: field('years', 50),
-    degree: field('degree', 50),
-    nums: field('num', 20),
-    welfare: field('welfare', 500),
-    phone: field('phone', 32),
+    position: field('position', '职位'),
+    price: field('price', '薪资'),
+    address: field('address', '地址'),
+    years: field('years', '工作年龄'),
+    degree: field('degree', '学位'),
+    nums: field('num', '人数'),
+    welfare: field('welfare', '福利'),
+    phone: field('phone', '联系电话'),
   }
   const required: [keyof typeof values, string][] = [
     ['position', '请输入职位'],
@@ -416,10 +417,10 @@ function quoteLines(body: Body, allowed: string[]): PriceLine[] {
     const name = str(rec, 'name', 50).trim()
     if (!name || !allowed.includes(name) || seen.has(name)) badRequest('报价物品无效')
     seen.add(name)
-    const priceText = str(rec, 'price', 20).trim()
+    const priceText = str(rec, 'price', 20, '价格').trim()
     if (!priceText) return { name, price: null }
     const cents = toCents(priceText)
-    if (cents === undefined) badRequest('价格无效')
+    if (cents === undefined) refused(PRICE_REFUSAL)
     return { name, price: centsText(cents) }
   })
 }
@@ -452,8 +453,9 @@ function storePricing(db: Database.Database, user: UserRow, body: Body) {
     const name = str(rec, 'name', 50).trim()
     const cents = toCents(rec.price)
     if (!name || !names.has(name)) badRequest('物品类型无效')
-    if (seen.has(name)) badRequest('物品类型重复')
-    if (cents === undefined) badRequest('价格无效')
+    // The unit price screen takes 0 as success, so its refusals answer another status.
+    if (seen.has(name)) refused('物品类型重复', 2)
+    if (cents === undefined) refused(PRICE_REFUSAL, 2)
     seen.add(name)
     return { name, cents }
   })

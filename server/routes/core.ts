@@ -51,8 +51,8 @@ export const coreArea: Area = {
 
     app.post('/api/auth/login', async (req) => {
       const body = bodyOf(req.body)
-      const phone = str(body, 'phone', 32)
-      const password = str(body, 'password', 128)
+      const phone = str(body, 'phone', 32, '手机号')
+      const password = str(body, 'password', 128, '密码')
       const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
       // One message for an unknown phone and a wrong password, so the answer tells nobody which phones exist.
       if (!phone || !password || !user || !verifySecret(password, user.password_hash)) {

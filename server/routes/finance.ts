@@ -657,8 +657,8 @@ export const financeArea: Area = {
     app.post('/api/user/bank', async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const body = bodyOf(req.body)
-      const name = str(body, 'name', 40).trim()
-      const number = str(body, 'number', 40).replace(/\s+/g, '')
+      const name = str(body, 'name', 40, '银行名称').trim()
+      const number = str(body, 'number', 40, '卡号').replace(/\s+/g, '')
       if (!name) return refuse('请输入银行名称')
       if (!/^\d{12,19}$/.test(number)) return refuse('请输入正确的卡号')
       const dup = db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND number = ? AND removed = 0').get(user.id, number)

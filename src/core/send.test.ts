@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { oneAtATime } from './oneAtATime'
+import { oneAtATime } from './send'
 
 describe('one action at a time', () => {
   it('drops a tap while the last action runs, and takes the next one after it', async () => {
