@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDatabase, reseed } from './db'
 import { HttpError, envelope } from './lib/http'
+import { DEFAULT_TIME_ZONE, usePlatformZone } from './lib/clock'
 import type { Area, ServerContext, ServerSettings } from './lib/context'
 import { coreArea } from './routes/core'
 import { accountsArea } from './routes/accounts'
@@ -29,6 +30,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     latestVersion: process.env.LATEST_VERSION ?? '2.30',
     allowReset: process.env.DEMO_ALLOW_RESET === 'true',
     imageHost: process.env.IMAGE_HOST ?? '',
+    timeZone: process.env.PLATFORM_TIME_ZONE ?? DEFAULT_TIME_ZONE,
     ...overrides,
     dataDir,
   }
@@ -41,6 +43,7 @@ export interface RouteEntry {
 
 export async function buildApp(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: ServerContext; routes: RouteEntry[] }> {
   mkdirSync(join(settings.dataDir, 'upload'), { recursive: true })
+  usePlatformZone(settings.timeZone)
   const db = openDatabase({ settings }, areas)
   const ctx: ServerContext = { db, settings }
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })

@@ -9,6 +9,7 @@
  * body, an unknown id). `refuse`/`refused` are the only ways to say the first.
  */
 import { MONEY_PATTERN } from '../../src/core/limits'
+import { wallClock } from './clock'
 
 export class HttpError extends Error {
   constructor(
@@ -97,6 +98,7 @@ export function centsToYuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
+/** Now, as the platform's wall clock (see clock.ts). */
 export function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19)
+  return wallClock()
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../lib/context'
 import { buildApp, defaultSettings } from '../app'
 import { demoAccounts } from '../db'
+import { now } from '../lib/http'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -59,6 +60,29 @@ beforeAll(async () => {
   addOrder('2019-03-18 09:00:00', [['床单', 150, 99]], 1)
 })
 afterAll(() => app.close())
+
+describe('month boundaries in Beijing time', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // The server runs in UTC here; 16:00 UTC is midnight in Beijing.
+  it.each([
+    ['23:59 on the last day of January', '2025-01-31T15:59:00Z', [2025, 1, 31], [2025, 2]],
+    ['00:01 on the 1st of February', '2025-01-31T16:01:00Z', [2025, 2, 1], [2025, 1]],
+    ['23:59 on New Year’s Eve', '2024-12-31T15:59:00Z', [2024, 12, 31], [2025, 1]],
+    ['00:01 on New Year’s Day', '2024-12-31T16:01:00Z', [2025, 1, 1], [2024, 12]],
+  ])('an order stamped at %s counts in its Beijing month and day', async (_when, instant, [y, m, d], [otherY, otherM]) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(instant))
+    const id = addOrder(now(), [['毛巾', 100, 1]])
+    vi.useRealTimers()
+    const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+    const stats = (await call('GET', `/api/user/getMonth/${y}/${m}/${d}/`, 'merchant')).body as unknown as { ymd: string[]; order_ids: number[] }
+    expect(stats.order_ids).toContain(id)
+    expect(stats.ymd).toContain(day)
+    const other = (await call('GET', `/api/user/getMonth/${otherY}/${otherM}/1/`, 'merchant')).body as unknown as { order_ids: number[] }
+    expect(other.order_ids).not.toContain(id)
+  })
+})
 
 describe('month statistics', () => {
   it('sums the confirmed orders of the month per category, unit price and day', async () => {

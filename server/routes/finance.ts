@@ -8,6 +8,7 @@ import type { DB } from '../db'
 import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str, toCents } from '../lib/http'
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
+import { addMonths, today, wallClock } from '../lib/clock'
 
 /**
  * Money: statistics, settlements, payments, the wallet, bank cards,
@@ -405,29 +406,29 @@ function seedFinance(db: DB): void {
   plans.run(2, 3, 1, 8800)
   plans.run(3, 1, 2, 29800)
   if (!plant || !merchant) return
-  const today = new Date()
-  const thisMonth = `${today.getUTCFullYear()}-${pad2(today.getUTCMonth() + 1)}`
+  const date = today()
+  const thisMonth = `${date.year}-${pad2(date.month)}`
   const confirmedIn = (prefix: string) =>
     (db
       .prepare(`SELECT COUNT(*) AS n FROM orders WHERE plant_id = ? AND store_id = ? AND status IN ${CONFIRMED} AND substr(created_at, 1, 7) = ?`)
       .get(plant.id, merchant.id, prefix) as { n: number }).n
   // The month-end journey needs confirmed orders this month; the order seed may already hold some.
   if (confirmedIn(thisMonth) === 0) {
-    const d = today.getUTCDate()
+    const d = date.day
     seedOrders(db, plant.id, merchant.id, thisMonth, [...new Set([1, Math.max(1, Math.floor(d / 2)), d])])
   }
   // Last month, settled and paid in full, so the settlement lists have a history.
-  const last = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 1))
-  const lastMonth = `${last.getUTCFullYear()}-${pad2(last.getUTCMonth() + 1)}`
+  const [lastYear, lastNo] = addMonths(`${thisMonth}-01`, -1).split('-').map(Number)
+  const lastMonth = `${lastYear}-${pad2(lastNo)}`
   if (confirmedIn(lastMonth) === 0) seedOrders(db, plant.id, merchant.id, lastMonth, [3, 12, 24])
-  const stats = monthStats(db, { storeId: merchant.id, plantId: plant.id }, last.getUTCFullYear(), last.getUTCMonth() + 1, 1)
+  const stats = monthStats(db, { storeId: merchant.id, plantId: plant.id }, lastYear, lastNo, 1)
   const cents = toCents(stats.allPrice) ?? 0
   if (cents > 0) {
     const at = `${thisMonth}-01 10:00:00`
     const sid = Number(
       db
         .prepare('INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-        .run(merchant.id, plant.id, `${last.getUTCFullYear()}-${last.getUTCMonth() + 1}`, cents, cents, at).lastInsertRowid,
+        .run(merchant.id, plant.id, `${lastYear}-${lastNo}`, cents, cents, at).lastInsertRowid,
     )
     const link = db.prepare('INSERT OR IGNORE INTO settlement_orders (order_id, settlement_id) VALUES (?, ?)')
     for (const id of stats.order_ids) link.run(id, sid)
@@ -689,7 +690,7 @@ export const financeArea: Area = {
       if (!/^\d{6}$/.test(psd) || !verifySecret(psd, user.pay_password_hash)) {
         const fails = user.pay_fail_count + 1
         if (fails >= PAY_FAIL_LIMIT) {
-          const lockEnd = new Date(Date.now() + PAY_LOCK_MINUTES * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+          const lockEnd = wallClock(new Date(Date.now() + PAY_LOCK_MINUTES * 60_000))
           db.prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(lockEnd, user.id)
           return refuse(`支付密码错误次数过多，请于${lockEnd}后再试`)
         }
@@ -729,10 +730,8 @@ export const financeArea: Area = {
         const fresh = db.prepare('SELECT balance_cents, vip_until FROM users WHERE id = ?').get(user.id) as { balance_cents: number; vip_until: string | null }
         if (fresh.balance_cents < plan.price_cents) return refuse(`积分不足，当前积分${centsToYuan(fresh.balance_cents)}`)
         // An unexpired membership is extended from its end, a lapsed one from today.
-        const start = fresh.vip_until && fresh.vip_until > now() ? new Date(fresh.vip_until.replace(' ', 'T') + 'Z') : new Date()
-        const months = plan.type === 1 ? plan.length : plan.length * 12
-        start.setUTCMonth(start.getUTCMonth() + months)
-        const until = start.toISOString().replace('T', ' ').slice(0, 19)
+        const start = fresh.vip_until && fresh.vip_until > now() ? fresh.vip_until : now()
+        const until = addMonths(start, plan.type === 1 ? plan.length : plan.length * 12)
         db.prepare('UPDATE users SET balance_cents = balance_cents - ?, isvip = 1, vip_until = ? WHERE id = ?').run(plan.price_cents, until, user.id)
         const label = `${plan.length}${plan.type === 1 ? '个月' : '年'}`
         db.prepare(
