@@ -188,6 +188,42 @@ describe('settling and paying a month', () => {
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '1', id: settlementId })).body).toMatchObject({ status: 0, msg: '该结算已付清' })
   })
 
+  it('keeps one open channel order per settlement and books its notification once', async () => {
+    const merchant = idOfPhone(demoAccounts.merchant)
+    const plant = idOfPhone(demoAccounts.plant)
+    const sid = Number(
+      ctx.db
+        .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, '2019-4', 1000, 0, 0, '2019-05-01 10:00:00')")
+        .run(merchant, plant).lastInsertRowid,
+    )
+    const pay = async (type: string, price: string) => (await call('POST', '/api/user/orderPay', 'merchant', { type, price, id: sid })).body as unknown
+    const tradeOf = (order: unknown) => JSON.parse(new URLSearchParams(order as string).get('biz_content') ?? '{}').out_trade_no as string
+    const first = await pay('2', '10')
+    expect(tradeOf(await pay('2', '10'))).toBe(tradeOf(first))
+    const refusal = { status: 0, msg: '该结算已有一笔未完成的支付（￥10.00），请完成该支付或15分钟后再试' }
+    expect(await pay('2', '4')).toMatchObject(refusal)
+    expect(await pay('1', '10')).toMatchObject(refusal)
+    expect(await pay('3', '10')).toMatchObject(refusal)
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: first })).body).toMatchObject({ status: 1 })
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: first })).status).toBe(409)
+    const booked = ctx.db.prepare('SELECT paid_cents, status FROM settlements WHERE id = ?').get(sid)
+    expect(booked).toEqual({ paid_cents: 1000, status: 1 })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE settlement_id = ?').get(sid)).toEqual({ n: 1 })
+  })
+
+  it('closes an open channel order that lapsed, so another can be made', async () => {
+    const merchant = idOfPhone(demoAccounts.merchant)
+    const sid = Number(
+      ctx.db
+        .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, '2019-5', 1000, 0, 0, '2019-06-01 10:00:00')")
+        .run(merchant, idOfPhone(demoAccounts.plant)).lastInsertRowid,
+    )
+    await call('POST', '/api/user/orderPay', 'merchant', { type: '2', price: '10', id: sid })
+    ctx.db.prepare("UPDATE payments SET created_at = '2019-06-01 10:00:00' WHERE settlement_id = ?").run(sid)
+    expect(typeof (await call('POST', '/api/user/orderPay', 'merchant', { type: '1', price: '5', id: sid })).body).toBe('object')
+    expect(ctx.db.prepare('SELECT status FROM payments WHERE settlement_id = ? ORDER BY id').all(sid)).toEqual([{ status: 2 }, { status: 0 }])
+  })
+
   it('does not book an order whose signature was altered, nor one on the wrong channel', async () => {
     const order = (await call('POST', '/api/user/recharge', 'user', { type: 2, price: '1' })).body as unknown as string
     const forged = order.replace(/total_amount%22%3A%221\.00/, 'total_amount%22%3A%22999.00')

@@ -315,15 +315,54 @@ function alipayOrder(db: DB, tradeNo: string, cents: number, subject: string): s
   return params.toString()
 }
 
+interface PaymentRequest {
+  userId: number
+  purpose: 'recharge' | 'settlement'
+  settlementId?: number
+  payType: 1 | 2
+  cents: number
+  note: string
+}
+
+const channelOrder = (db: DB, tradeNo: string, p: Pick<PaymentRequest, 'payType' | 'cents' | 'note'>) =>
+  p.payType === 1 ? wechatOrder(db, tradeNo) : alipayOrder(db, tradeNo, p.cents, p.note)
+
 /** Creates a waiting payment and answers the order its channel pays. */
-function paymentOrder(db: DB, p: { userId: number; purpose: 'recharge' | 'settlement'; settlementId?: number; payType: 1 | 2; cents: number; note: string }) {
+function paymentOrder(db: DB, p: PaymentRequest) {
   const tradeNo = `${p.payType === 1 ? 'wx' : 'ali'}${Date.now()}${randomBytes(8).toString('hex')}`
   db.prepare(
     `INSERT INTO payments (user_id, purpose, settlement_id, pay_type, price_cents, note, status, trade_no, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   ).run(p.userId, p.purpose, p.settlementId ?? null, p.payType, p.cents, p.note, tradeNo, now())
-  return p.payType === 1 ? wechatOrder(db, tradeNo) : alipayOrder(db, tradeNo, p.cents, p.note)
+  return channelOrder(db, tradeNo, p)
 }
+
+/** Minutes a settlement's unpaid channel order stays open; after that it is closed and a new one may be made. */
+export const OPEN_PAYMENT_MINUTES = 15
+const PAYMENT_CLOSED = 2
+
+/**
+ * One open channel order per settlement, so one debt is never paid twice:
+ * asked again for the same way and amount, the open order is handed back;
+ * for another, the user is told that one is open until it is paid or lapses.
+ */
+function settlementPaymentOrder(db: DB, p: PaymentRequest & { settlementId: number }) {
+  const open = openPayment(db, p.settlementId)
+  if (!open) return paymentOrder(db, p)
+  if (open.pay_type === p.payType && open.price_cents === p.cents) return channelOrder(db, open.trade_no, { payType: open.pay_type, cents: open.price_cents, note: open.note })
+  return openPaymentRefusal(open.price_cents)
+}
+
+/** The settlement's open channel order, once lapsed ones are closed. */
+function openPayment(db: DB, settlementId: number) {
+  const lapsed = wallClock(new Date(Date.now() - OPEN_PAYMENT_MINUTES * 60_000))
+  db.prepare('UPDATE payments SET status = ? WHERE settlement_id = ? AND status = 0 AND trade_no IS NOT NULL AND created_at < ?').run(PAYMENT_CLOSED, settlementId, lapsed)
+  return db
+    .prepare('SELECT trade_no, pay_type, price_cents, note FROM payments WHERE settlement_id = ? AND status = 0 AND trade_no IS NOT NULL ORDER BY id DESC')
+    .get(settlementId) as { trade_no: string; pay_type: 1 | 2; price_cents: number; note: string } | undefined
+}
+
+const openPaymentRefusal = (cents: number) => refuse(`该结算已有一笔未完成的支付（￥${centsToYuan(cents)}），请完成该支付或${OPEN_PAYMENT_MINUTES}分钟后再试`)
 
 /** The trade number of an order as a channel hands it back, when its signature is ours. */
 export function tradeNoOf(db: DB, channel: string, order: unknown): string | undefined {
@@ -562,6 +601,8 @@ export const financeArea: Area = {
       const note = `${s.ym} 月度结算`
       if (type === 3) {
         return db.transaction(() => {
+          const open = openPayment(db, s.id)
+          if (open) return openPaymentRefusal(open.price_cents)
           const balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents
           if (balance < cents) return refuse(`积分不足，当前积分${centsToYuan(balance)}`)
           db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(cents, user.id)
@@ -572,7 +613,7 @@ export const financeArea: Area = {
           return ok(null, '支付成功')
         })()
       }
-      return paymentOrder(db, { userId: user.id, purpose: 'settlement', settlementId: s.id, payType: type, cents, note })
+      return db.transaction(() => settlementPaymentOrder(db, { userId: user.id, purpose: 'settlement', settlementId: s.id, payType: type, cents, note }))()
     })
 
     // ---- the payment provider's notification (demo only: the bridge simulator stands in for the provider)
@@ -624,7 +665,7 @@ export const financeArea: Area = {
     app.get('/api/user/detail', async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const own = db
-        .prepare('SELECT note, created_at, price_cents, pay_type, status FROM payments WHERE user_id = ?')
+        .prepare(`SELECT note, created_at, price_cents, pay_type, status FROM payments WHERE user_id = ? AND status != ${PAYMENT_CLOSED}`)
         .all(user.id) as { note: string; created_at: string; price_cents: number; pay_type: number; status: number }[]
       // What hotels paid a plant shows in the plant's history as paid by the hotel.
       const received = db
