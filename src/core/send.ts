@@ -13,15 +13,19 @@ export const NO_ANSWER = '网络异常，请稍后再试'
  * A runner that lets one action run at a time: a tap while the last action is
  * still running is dropped, so a slow answer cannot be asked for twice.
  */
-export function oneAtATime(): (action: () => Promise<void>) => Promise<void> {
+export function oneAtATime(onBusy?: (busy: boolean) => void): (action: () => Promise<void>) => Promise<void> {
   let busy = false
+  const set = (value: boolean) => {
+    busy = value
+    onBusy?.(value)
+  }
   return async (action) => {
     if (busy) return
-    busy = true
+    set(true)
     try {
       await action()
     } finally {
-      busy = false
+      set(false)
     }
   }
 }
