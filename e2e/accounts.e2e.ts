@@ -106,6 +106,7 @@ test.describe('accounts', () => {
     await page.getByPlaceholder('请再次输入密码').fill('12345')
     await button(page, '注册手机').click()
     await expect(toast).toHaveText('密码长度为6-32位')
+    await page.waitForTimeout(400) // the toast's fade
     await shot(page, 'accounts-register-refused')
     await expect(page).toHaveURL(/#\/register$/)
     await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('maxlength', '32')

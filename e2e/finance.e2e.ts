@@ -131,6 +131,7 @@ test.describe('wallet', () => {
     await signIn(page, 'merchant', '/account')
     await page.getByRole('button', { name: '立即支付' }).click()
     await expect(toast(page)).toHaveText('请选择结算记录')
+    await page.waitForTimeout(400) // the toast's fade
     await shot(page, 'finance-account-refused')
     await page.waitForTimeout(300)
     expect(asked).toEqual([])
