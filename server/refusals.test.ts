@@ -233,4 +233,20 @@ describe('refusals a user can cause', () => {
     expect(body.msg).toMatch(c.msg)
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
   })
+
+  it.each([
+    ['no token', 'POST', '/api/user/recharge', undefined, { type: 2, price: '1' }, 401],
+    ['a wrong role', 'POST', '/api/user/orderPay', 'user' as Role, { type: 1, price: '1', id: 1 }, 403],
+    ['malformed JSON', 'POST', '/api/user/register', undefined, '{"phone":', 400],
+    ['an unknown id', 'GET', '/api/store/storeInfo/999999', undefined, undefined, 404],
+  ] as const)('%s stays a 4xx, with a message', async (_what, method, url, role, payload, code) => {
+    const res = await app.inject({
+      method,
+      url,
+      payload: payload as string | Record<string, unknown> | undefined,
+      headers: { 'content-type': 'application/json', ...(role ? { authorization: 'bearer ' + tokens[role] } : {}) },
+    })
+    expect(res.statusCode).toBe(code)
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/)
+  })
 })
