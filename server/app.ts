@@ -48,7 +48,7 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
   const ctx: ServerContext = { db, settings }
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
 
-  // Malformed bodies and every refusal become a 4xx with a message; nothing leaks a stack.
+  // Refusals keep the status they were thrown with (200 for what a user caused), malformed bodies a 4xx; nothing leaks a stack.
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body ?? envelope(0, error.message))
     const code = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500

@@ -8,7 +8,6 @@
  * is kept for what no screen can cause (no token, a wrong role, a malformed
  * body, an unknown id). `refuse`/`refused` are the only ways to say the first.
  */
-import { MONEY_PATTERN } from '../../src/core/limits'
 import { wallClock } from './clock'
 
 export class HttpError extends Error {
@@ -67,7 +66,7 @@ export function str(body: Body, key: string, max = 2000, label = '输入内容')
   return s
 }
 
-/** The one wording of a length limit, so the phone's hints and the server's refusals agree. */
+/** The one wording of a length limit. */
 export const tooLong = (label: string, max: number) => `${label}不能超过${max}个字`
 
 /** A number member given as a number or a text of digits; undefined when missing or not a number. */
@@ -88,7 +87,7 @@ export function idOf(value: unknown, name = 'id'): number {
 /** Money text or number → integer cents; undefined when not a valid amount of at most two decimals. */
 export function toCents(value: unknown): number | undefined {
   const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!MONEY_PATTERN.test(s)) return undefined
+  if (!/^\d+(\.\d{1,2})?$/.test(s)) return undefined
   const [whole, frac = ''] = s.split('.')
   const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2))
   return Number.isSafeInteger(cents) ? cents : undefined

@@ -3,6 +3,7 @@ import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { Area, ServerSettings } from '../lib/context'
+import { PASSWORD_MAX } from '../../src/core/limits'
 import { badRequest, bodyOf, envelope, now, num, ok, refuse, refused, str, type Body } from '../lib/http'
 import { issueToken, requireUser, revokeToken, type UserRow } from '../lib/auth'
 import { hashSecret, verifySecret } from '../lib/crypto'
@@ -39,7 +40,7 @@ const defaultAgreement = [
 
 function password(body: Body, key = 'password'): string {
   const value = str(body, key, 64, '密码')
-  if (value.length < 6 || value.length > 32) refused('密码长度为6-32位')
+  if (value.length < 6 || value.length > PASSWORD_MAX) refused(`密码长度为6-${PASSWORD_MAX}位`)
   return value
 }
 

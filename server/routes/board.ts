@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
 import { png, type RGB } from '../lib/png'
-import { POST_LIMITS, PRICE_REFUSAL, RECRUIT_LIMITS } from '../../src/core/limits'
+import { POST_LIMITS, RECRUIT_LIMITS } from '../../src/core/limits'
 import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, refused, str, toCents, type Body } from '../lib/http'
 import { ROLE, optionalUser, requireUser, safeJson, type UserRow } from '../lib/auth'
 
@@ -95,6 +95,8 @@ const KIND = { demand: 1, transfer: 2, goods: 3, recruitment: 4 } as const
 const POST_KINDS: Record<string, 1 | 2 | 3> = { demand: 1, transfer: 2, goods: 3 }
 const ID_KEY: Record<number, string> = { 1: 'demand_id', 2: 'transfer_id', 3: 'goods_id' }
 const MAX_PICTURES = 3
+/** Said when a typed price is not digits with at most two decimals. */
+const PRICE_REFUSAL = '价格最多保留两位小数，请重新输入'
 /** How many records of each kind the home screen recommends. */
 const RECOMMENDED = 4
 /** A search answers at most this many records of each kind. */

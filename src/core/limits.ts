@@ -10,9 +10,3 @@ export const RECRUIT_LIMITS = { position: 100, price: 50, address: 200, years: 5
 export const KEYWORD_MAX = 50
 
 export const PASSWORD_MAX = 32
-
-/** A price or an amount of money: digits with at most two decimals. */
-export const MONEY_PATTERN = /^\d+(\.\d{1,2})?$/
-
-/** Said when a typed price is not one. */
-export const PRICE_REFUSAL = '价格最多保留两位小数，请重新输入'
