@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { chmodSync, closeSync, openSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
 import { hashSecret } from './lib/crypto'
 import { now } from './lib/http'
@@ -6,7 +7,7 @@ import type { Area, ServerContext } from './lib/context'
 
 export type DB = Database.Database
 
-/** Tables every area stands on: accounts, business profiles, tokens, codes, regions, uploads, settings. */
+/** Tables every area stands on: accounts, business profiles, tokens, codes, regions, uploads, rate counters, settings. */
 export const coreSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -75,6 +76,12 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS rate_events (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(kind, key, at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -124,6 +131,9 @@ function seedCore(db: DB, ctx: ServerContext): void {
 
 /** Opens (and on first start creates and seeds) the database of the demo server. */
 export function openDatabase(ctx: Omit<ServerContext, 'db'>, areas: Area[]): DB {
+  // Created owner-only; SQLite gives its journal files the same permissions.
+  closeSync(openSync(ctx.settings.dbFile, 'a', 0o600))
+  chmodSync(ctx.settings.dbFile, 0o600)
   const db = new Database(ctx.settings.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

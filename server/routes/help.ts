@@ -1,4 +1,5 @@
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { writeOwnerOnly } from '../lib/files'
 import { join } from 'node:path'
 import type { Area } from '../lib/context'
 import { bodyOf, now, ok, refuse } from '../lib/http'
@@ -44,7 +45,7 @@ CREATE TABLE IF NOT EXISTS operator_about (
 `,
   seed(db, { settings }) {
     const logoFile = join(settings.dataDir, 'upload', OPERATOR_LOGO)
-    if (!existsSync(logoFile)) writeFileSync(logoFile, operatorLogoSvg)
+    if (!existsSync(logoFile)) writeOwnerOnly(logoFile, operatorLogoSvg)
     db.prepare('INSERT INTO operator_about (logo, name, phone, qq, url) VALUES (?, ?, ?, ?, ?)').run(
       OPERATOR_LOGO,
       '渝洁布草洗涤服务平台',
