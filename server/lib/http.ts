@@ -56,6 +56,8 @@ export function hasHiddenCharacters(text: string): boolean {
   return HIDDEN_CHARACTERS.test(text)
 }
 
+export const HIDDEN_CHARACTERS_REFUSAL = '内容含有不可见的控制字符，请删除后再提交'
+
 /**
  * A text member: strings as they are, numbers as digits, anything else empty
  * text. A text with hidden characters is refused in the envelope.
@@ -64,10 +66,7 @@ export function str(body: Body, key: string, max = 2000): string {
   const v = body[key]
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
   if (s.length > max) badRequest(`${key} 过长`)
-  if (hasHiddenCharacters(s)) {
-    const msg = '内容含有不可见的控制字符，请删除后再提交'
-    throw new HttpError(200, msg, envelope(0, msg))
-  }
+  if (hasHiddenCharacters(s)) throw new HttpError(200, HIDDEN_CHARACTERS_REFUSAL, envelope(0, HIDDEN_CHARACTERS_REFUSAL))
   return s
 }
 
