@@ -212,8 +212,7 @@ describe('sessions', () => {
     const { app: server, ctx } = await fresh({ sessionLifetimeSeconds: 30 * 24 * 3600 })
     const token = (await signIn(server, '13800000002')).body.access_token
     const refresh = () => server.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(token) })
-    const signedInAgo = (days: number) =>
-      ctx.db.prepare('UPDATE tokens SET created_at = ?').run(new Date(Date.now() - days * 86_400_000).toISOString().replace('T', ' ').slice(0, 19))
+    const signedInAgo = (days: number) => ctx.db.prepare('UPDATE tokens SET signed_in_at = ?').run(Math.floor(Date.now() / 1000 - days * 86_400))
 
     signedInAgo(29.5)
     expect((await refresh()).statusCode).toBe(200)
@@ -222,6 +221,18 @@ describe('sessions', () => {
     signedInAgo(30.1)
     expect((await refresh()).statusCode).toBe(401)
     await server.close()
+  })
+
+  it('a database from before sessions had a lifetime gains it, and its old sessions end', async () => {
+    const { app: first, ctx } = await fresh()
+    const old = (await signIn(first, '13800000002')).body.access_token
+    ctx.db.exec('ALTER TABLE tokens DROP COLUMN signed_in_at')
+    await first.close()
+    const { app: again } = await buildApp(ctx.settings)
+    expect((await again.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(old) })).statusCode).toBe(401)
+    const token = (await signIn(again, '13800000002')).body.access_token
+    expect((await again.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(token) })).statusCode).toBe(200)
+    await again.close()
   })
 
   it('a recovered password revokes every token; a changed one every token but the changer\'s', async () => {

@@ -35,8 +35,9 @@ function bearer(req: FastifyRequest): string | undefined {
 
 export function issueToken(db: Database.Database, settings: ServerSettings, userId: number): string {
   const token = randomToken()
-  const expires = Math.floor(Date.now() / 1000) + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
-  db.prepare('INSERT INTO tokens (digest, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId, expires, now())
+  const signedIn = Math.floor(Date.now() / 1000)
+  const expires = signedIn + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
+  db.prepare('INSERT INTO tokens (digest, user_id, expires_at, signed_in_at, created_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), userId, expires, signedIn, now())
   return token
 }
 
@@ -49,12 +50,6 @@ export function revokeOtherTokens(db: Database.Database, req: FastifyRequest, us
   db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND digest != ?').run(userId, own ? tokenDigest(own) : '')
 }
 
-/** When a session signed in at `createdAt` (the token row's UTC text) must end, in epoch seconds. */
-function sessionEnd(createdAt: string, settings: ServerSettings): number {
-  const signedIn = Date.parse(createdAt.replace(' ', 'T') + 'Z')
-  return Math.floor((Number.isFinite(signedIn) ? signedIn : 0) / 1000) + settings.sessionLifetimeSeconds
-}
-
 export function revokeToken(db: Database.Database, req: FastifyRequest): void {
   const token = bearer(req)
   if (token) db.prepare('UPDATE tokens SET revoked = 1 WHERE digest = ?').run(tokenDigest(token))
@@ -64,13 +59,13 @@ interface TokenRow {
   user_id: number
   expires_at: number
   revoked: number
-  created_at: string
+  signed_in_at: number | null
 }
 
 function tokenRow(db: Database.Database, req: FastifyRequest): TokenRow | undefined {
   const token = bearer(req)
   if (!token) return undefined
-  return db.prepare('SELECT user_id, expires_at, revoked, created_at FROM tokens WHERE digest = ?').get(tokenDigest(token)) as TokenRow | undefined
+  return db.prepare('SELECT user_id, expires_at, revoked, signed_in_at FROM tokens WHERE digest = ?').get(tokenDigest(token)) as TokenRow | undefined
 }
 
 const unauthorized = () => new HttpError(401, '请重新登录', envelope(0, '请重新登录'))
@@ -101,7 +96,7 @@ export function refreshUser(db: Database.Database, settings: ServerSettings, req
   const row = tokenRow(db, req)
   const nowSec = Math.floor(Date.now() / 1000)
   if (!token || !row || row.revoked || row.expires_at + settings.refreshWindowSeconds < nowSec) throw unauthorized()
-  const end = sessionEnd(row.created_at, settings)
+  const end = (row.signed_in_at ?? 0) + settings.sessionLifetimeSeconds
   if (end <= nowSec) throw unauthorized()
   db.prepare('UPDATE tokens SET expires_at = ? WHERE digest = ?').run(Math.min(nowSec + settings.tokenTtlSeconds, end), tokenDigest(token))
   return db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow

@@ -11,9 +11,10 @@ export class RateEvents {
     return Math.floor(Date.now() / 1000)
   }
 
-  record(kind: string, key: string): void {
+  /** One event, or `amount` units of one (bytes uploaded). */
+  record(kind: string, key: string, amount = 1): void {
     const at = RateEvents.nowSec()
-    this.db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at)
+    this.db.prepare('INSERT INTO rate_events (kind, key, amount, at) VALUES (?, ?, ?, ?)').run(kind, key, amount, at)
     // Nothing is counted over more than a day.
     this.db.prepare('DELETE FROM rate_events WHERE at < ?').run(at - 24 * 3600)
   }
@@ -21,6 +22,11 @@ export class RateEvents {
   count(kind: string, key: string, windowSeconds: number): number {
     const since = RateEvents.nowSec() - windowSeconds
     return (this.db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND key = ? AND at > ?').get(kind, key, since) as { n: number }).n
+  }
+
+  total(kind: string, key: string, windowSeconds: number): number {
+    const since = RateEvents.nowSec() - windowSeconds
+    return (this.db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM rate_events WHERE kind = ? AND key = ? AND at > ?').get(kind, key, since) as { n: number }).n
   }
 
   /** Seconds since the newest event of the kind for the key within the window, or undefined. */

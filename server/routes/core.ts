@@ -41,7 +41,8 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer | undefined> {
 export const coreArea: Area = {
   name: 'core',
   routes(app, { db, settings }) {
-    const guard = new SignInGuard(new RateEvents(db))
+    const events = new RateEvents(db)
+    const guard = new SignInGuard(events)
     const setting = (key: string) => (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
 
     app.get('/api/user/getUserInfo', async (req) => {
@@ -98,14 +99,13 @@ export const coreArea: Area = {
       if (!buffer) return refuse('请选择图片')
       const image = checkImage(buffer)
       if (!image) return refuse('只能上传完整的图片文件（JPG、PNG、GIF、WebP）')
-      const since = new Date(Date.now() - 24 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
-      const used = (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, since) as { n: number }).n
-      if (used + buffer.length > settings.uploadQuotaBytes) {
+      if (events.total('upload-bytes', String(user.id), 24 * 3600) + buffer.length > settings.uploadQuotaBytes) {
         return refuse(`24小时内最多上传${Math.round(settings.uploadQuotaBytes / 1024 / 1024)}MB图片，请稍后再试`)
       }
       const day = now().slice(0, 10).replace(/-/g, '')
       const name = `${day}${randomBytes(12).toString('hex')}.${image.kind}`
       writeOwnerOnly(join(settings.dataDir, 'upload', name), buffer)
+      events.record('upload-bytes', String(user.id), buffer.length)
       db.prepare('INSERT INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, buffer.length, now())
       return [name]
     })
