@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import { chmodSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { openDatabase, reseed } from './db'
 import { HttpError, envelope } from './lib/http'
 import { pagePolicy, uploadHeaders } from './lib/headers'
@@ -48,6 +49,18 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
   }
 }
 
+/** A request too broken for the framework to read still answers the envelope, in the framework's place. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, reason, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大'] : [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(envelope(0, msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
+}
+
 export interface RouteEntry {
   method: string
   url: string
@@ -65,8 +78,10 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    // A path that is not even a valid address (`/%ZZ`) names nothing here; the answer does not repeat it.
-    frameworkErrors: (_error, _req, reply: FastifyReply) => void reply.code(404).send(notFound),
+    // A path that is not even a valid address (`/%ZZ`) names nothing here; no answer repeats the path.
+    frameworkErrors: (error, _req, reply: FastifyReply) =>
+      void (error.code === 'FST_ERR_BAD_URL' ? reply.code(404).send(notFound) : reply.code(400).send(envelope(0, '请求无效'))),
+    clientErrorHandler: answerClientError,
   })
 
   // Malformed bodies and every refusal become a 4xx with a message; nothing leaks a stack or echoes the input.

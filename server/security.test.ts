@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { scryptSync } from 'node:crypto'
+import { connect, type AddressInfo } from 'node:net'
 import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -299,6 +300,7 @@ describe('refusals of the hardened server', () => {
     ['a name with a control character', { method: 'POST' as const, url: '/api/user/postUserInfo', payload: { name: '赵\u0007六' }, as: 'user' }, 200, { status: 0, msg: '内容含有不可见的控制字符，请删除后再提交' }],
     ['an address that is not even a valid path', { method: 'GET' as const, url: '/%ZZ' }, 404, { status: 0, msg: '接口不存在', data: null }],
     ['a page that does not exist', { method: 'GET' as const, url: '/nothing<script>' }, 404, { status: 0, msg: '接口不存在', data: null }],
+    ['a path parameter past the framework\'s length', { method: 'GET' as const, url: `/api/user/childern/${'9'.repeat(150)}ZZ` }, 400, { status: 0, msg: '请求无效', data: null }],
     ['a body of a type the server does not read', { method: 'POST' as const, url: '/api/user/advice', payload: '<x/>', headers: { 'content-type': 'application/xml' } }, 415, { status: 0, msg: '请求无效', data: null }],
   ])('%s', async (_name, request, code, expected) => {
     const { as = 'merchant', ...req } = request as typeof request & { as?: string }
@@ -306,6 +308,22 @@ describe('refusals of the hardened server', () => {
     expect(res.statusCode).toBe(code)
     expect(res.json()).toMatchObject(expected)
     expect(res.body).not.toMatch(/ZZ|script|gnp|FST_|Error/)
+  })
+
+  it('answers a request the framework cannot even parse with the envelope', async () => {
+    const { app: server } = await fresh()
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = server.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET /%ZZ<script> HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n'))
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(answer.split('\r\n\r\n')[1]).toBe(JSON.stringify({ status: 0, msg: '请求无效', data: null }))
+    await server.close()
   })
 
   it('builds links from PUBLIC_URL or an allowed host, never from a forged one', async () => {
