@@ -1,10 +1,11 @@
-import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
 import { png, type RGB } from '../lib/png'
-import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, str, toCents, type Body } from '../lib/http'
+import { POST_LIMITS, RECRUIT_LIMITS } from '../../src/core/limits'
+import { writeOwnerOnly } from '../lib/files'
+import { amountCents, badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, refused, str, type Body } from '../lib/http'
 import { ROLE, optionalUser, requireUser, safeJson, type UserRow } from '../lib/auth'
 
 /**
@@ -94,6 +95,8 @@ const KIND = { demand: 1, transfer: 2, goods: 3, recruitment: 4 } as const
 const POST_KINDS: Record<string, 1 | 2 | 3> = { demand: 1, transfer: 2, goods: 3 }
 const ID_KEY: Record<number, string> = { 1: 'demand_id', 2: 'transfer_id', 3: 'goods_id' }
 const MAX_PICTURES = 3
+/** Said when a typed price is not digits with at most two decimals. */
+const PRICE_REFUSAL = '价格最多保留两位小数，请重新输入'
 /** How many records of each kind the home screen recommends. */
 const RECOMMENDED = 4
 /** A search answers at most this many records of each kind. */
@@ -314,7 +317,7 @@ function regionId(db: Database.Database, body: Body, key: string, level: number,
 function ownPictures(db: Database.Database, body: Body, userId: number): string[] {
   const raw = body.imgs ?? []
   if (!Array.isArray(raw)) badRequest('imgs 无效')
-  if (raw.length > MAX_PICTURES) badRequest('最多上传3张图片')
+  if (raw.length > MAX_PICTURES) refused('最多上传3张图片')
   const owned = db.prepare('SELECT user_id FROM uploads WHERE path = ?')
   return raw.map((p) => {
     if (typeof p !== 'string' || !p) badRequest('imgs 无效')
@@ -343,10 +346,10 @@ function templateIds(db: Database.Database, body: Body): { id: number; name: str
 
 /** The checks of the publish form, repeated here because a server never trusts its client. */
 function publishPost(db: Database.Database, user: UserRow, kind: 1 | 2 | 3, body: Body) {
-  const title = str(body, 'title', 100).trim()
-  const address = str(body, 'address', 200).trim()
-  const phone = str(body, 'phone', 32).trim()
-  const content = str(body, 'content', 4000)
+  const title = str(body, 'title', POST_LIMITS.title, '标题').trim()
+  const address = str(body, 'address', POST_LIMITS.address, '详细地址').trim()
+  const phone = str(body, 'phone', POST_LIMITS.phone, '联系电话').trim()
+  const content = str(body, 'content', POST_LIMITS.content, '介绍')
   if (!title) return refuse('请输入标题')
   const province = regionId(db, body, 'province_id', 1)
   if (province === undefined) return refuse('请选择省份')
@@ -373,16 +376,16 @@ function publishPost(db: Database.Database, user: UserRow, kind: 1 | 2 | 3, body
 }
 
 function publishRecruitment(db: Database.Database, user: UserRow, body: Body) {
-  const field = (key: string, max = 100) => str(body, key, max).trim()
+  const field = (key: keyof typeof RECRUIT_LIMITS, label: string) => str(body, key, RECRUIT_LIMITS[key], label).trim()
   const values = {
-    position: field('position'),
-    price: field('price', 50),
-    address: field('address', 200),
-    years: field('years', 50),
-    degree: field('degree', 50),
-    nums: field('num', 20),
-    welfare: field('welfare', 500),
-    phone: field('phone', 32),
+    position: field('position', '职位'),
+    price: field('price', '薪资'),
+    address: field('address', '地址'),
+    years: field('years', '工作年龄'),
+    degree: field('degree', '学位'),
+    nums: field('num', '人数'),
+    welfare: field('welfare', '福利'),
+    phone: field('phone', '联系电话'),
   }
   const required: [keyof typeof values, string][] = [
     ['position', '请输入职位'],
@@ -407,7 +410,7 @@ interface PriceLine {
 }
 
 /** The `key` list of a quotation: one line per wash item of the demand, a price optional. */
-function quoteLines(body: Body, allowed: string[]): PriceLine[] {
+function quoteLines(body: Body, allowed: string[], maxCents: number): PriceLine[] {
   const raw = body.key
   if (!Array.isArray(raw)) badRequest('key 无效')
   const seen = new Set<string>()
@@ -416,10 +419,10 @@ function quoteLines(body: Body, allowed: string[]): PriceLine[] {
     const name = str(rec, 'name', 50).trim()
     if (!name || !allowed.includes(name) || seen.has(name)) badRequest('报价物品无效')
     seen.add(name)
-    const priceText = str(rec, 'price', 20).trim()
+    const priceText = str(rec, 'price', 20, '价格').trim()
     if (!priceText) return { name, price: null }
-    const cents = toCents(priceText)
-    if (cents === undefined) badRequest('价格无效')
+    const cents = amountCents(priceText, maxCents)
+    if (cents === undefined) refused(PRICE_REFUSAL)
     return { name, price: centsText(cents) }
   })
 }
@@ -442,7 +445,7 @@ function offersOf(db: Database.Database, demandId: number): Record<string, unkno
   })
 }
 
-function storePricing(db: Database.Database, user: UserRow, body: Body) {
+function storePricing(db: Database.Database, user: UserRow, body: Body, maxCents: number) {
   const raw = body.key
   if (!Array.isArray(raw)) badRequest('key 无效')
   const names = new Set((db.prepare('SELECT name FROM templates').all() as { name: string }[]).map((t) => t.name))
@@ -450,10 +453,11 @@ function storePricing(db: Database.Database, user: UserRow, body: Body) {
   const lines = raw.map((line) => {
     const rec = bodyOf(line)
     const name = str(rec, 'name', 50).trim()
-    const cents = toCents(rec.price)
+    // The unit price screen takes 0 as success, so its refusals answer another status.
+    const cents = amountCents(rec.price, maxCents, 2)
     if (!name || !names.has(name)) badRequest('物品类型无效')
-    if (seen.has(name)) badRequest('物品类型重复')
-    if (cents === undefined) badRequest('价格无效')
+    if (seen.has(name)) refused('物品类型重复', 2)
+    if (cents === undefined) refused(PRICE_REFUSAL, 2)
     seen.add(name)
     return { name, cents }
   })
@@ -466,7 +470,7 @@ function storePricing(db: Database.Database, user: UserRow, body: Body) {
   return envelope(0, '提交成功')
 }
 
-function routes(app: FastifyInstance, { db }: ServerContext): void {
+function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
   const viewer = (req: FastifyRequest) => optionalUser(db, req)
 
   app.get('/api/index/banner', async () => db.prepare('SELECT img FROM banners ORDER BY position, id').all())
@@ -530,7 +534,7 @@ function routes(app: FastifyInstance, { db }: ServerContext): void {
     if (demand.user_id !== idOf(req.params.userId, 'user_id')) notFound('需求不存在')
     if (demand.user_id === plant.id) return refuse('不能对自己的需求报价')
     const items = (db.prepare('SELECT name FROM demand_items WHERE post_id = ?').all(demand.id) as { name: string }[]).map((i) => i.name)
-    const lines = quoteLines(bodyOf(req.body), items)
+    const lines = quoteLines(bodyOf(req.body), items, settings.maxAmountCents)
     const exists = db.prepare('SELECT 1 FROM offers WHERE demand_id = ? AND plant_id = ?').get(demand.id, plant.id)
     if (exists) return refuse('您已参与过该需求的报价')
     db.transaction(() => {
@@ -561,7 +565,7 @@ function routes(app: FastifyInstance, { db }: ServerContext): void {
     return ok(null, '合作成功')
   })
 
-  app.post('/api/user/storePricing', async (req) => storePricing(db, requireUser(db, req, [ROLE.plant]), bodyOf(req.body)))
+  app.post('/api/user/storePricing', async (req) => storePricing(db, requireUser(db, req, [ROLE.plant]), bodyOf(req.body), settings.maxAmountCents))
 }
 
 // ---------------------------------------------------------------------------
@@ -606,7 +610,7 @@ function logoPicture(bg: RGB, fg: RGB): Buffer {
 }
 
 function saveUpload(db: Database.Database, ctx: ServerContext, name: string, data: Buffer, userId: number | null): string {
-  writeFileSync(join(ctx.settings.dataDir, 'upload', name), data)
+  writeOwnerOnly(join(ctx.settings.dataDir, 'upload', name), data)
   db.prepare('INSERT OR REPLACE INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, data.length, now())
   return name
 }
