@@ -21,6 +21,9 @@ const toLngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat })
  */
 class OverlayGroup extends L.Layer {
   private readonly root = document.createElement('div')
+  // The overlays themselves, in a layer of their own: clearing swaps in an empty one, which
+  // costs one change to the page instead of one per overlay.
+  private layer = document.createElement('div')
   private readonly items = new Map<HTMLElement, L.LatLng>()
   private view: L.Map | null = null
 
@@ -28,6 +31,7 @@ class OverlayGroup extends L.Layer {
     super({ pane })
     // Taps on an overlay belong to the overlay: they neither drag the map nor count as map touches.
     if (interactive) L.DomEvent.disableClickPropagation(this.root)
+    this.root.appendChild(this.layer)
   }
 
   override onAdd(map: L.Map): this {
@@ -55,7 +59,7 @@ class OverlayGroup extends L.Layer {
     wrapper.appendChild(content)
     this.items.set(wrapper, position)
     this.place(wrapper, position)
-    this.root.appendChild(wrapper)
+    this.layer.appendChild(wrapper)
     return {
       remove: () => {
         if (this.items.delete(wrapper)) wrapper.remove()
@@ -65,7 +69,9 @@ class OverlayGroup extends L.Layer {
 
   clear(): void {
     this.items.clear()
-    this.root.replaceChildren()
+    const empty = document.createElement('div')
+    this.layer.replaceWith(empty)
+    this.layer = empty
   }
 
   private place(wrapper: HTMLElement, position: L.LatLng): void {
