@@ -264,6 +264,32 @@ describe('staff and distribution', () => {
     expect(h.toasts).toEqual(['请选择人员'])
   })
 
+  it('fills the choices only from the answer for the staff member chosen now', async () => {
+    let answerFirst: (v: unknown) => void = () => undefined
+    const h = await open(DistributeManage, '/distributeManage', {
+      'GET api/user/staffList': { status: 1, data: [{ user_id: 3, phone: '13800000003', name: '张师傅' }, { user_id: 4, phone: '13800000005', name: '王师傅' }] },
+      'GET api/user/hotelList': [{ id: 7, store_name: '山城' }, { id: 8, store_name: '如家' }],
+      'GET api/user/staffHotel/3': () => new Promise((resolve) => (answerFirst = resolve)),
+      'GET api/user/staffHotel/4': [{ id: 8, store_name: '如家' }],
+      'POST api/user/allot': { status: 1 },
+    })
+    const staff = h.wrapper.findAllComponents({ name: 'van-dropdown-item' })[0]
+    staff.vm.$emit('change', 3)
+    await flush()
+    // Before the first answer is in, nothing is allotted from the picks on screen.
+    await button(h.wrapper, '确定').trigger('click')
+    expect(h.toasts).toEqual(['正在读取该人员的商家，请稍候'])
+    staff.vm.$emit('change', 4)
+    await flush()
+    answerFirst([{ id: 7, store_name: '山城' }])
+    await flush()
+    expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).toContain('如家')
+    expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).not.toContain('山城')
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.requests.at(-1)!.body).toEqual({ user_id: 4, storeIds: [8] })
+  })
+
   it.each([
     ['15412345678', 'a', 'a', '请输入正确的电话号码'],
     ['13912345678', 'a', 'b', '两次密码不一致'],
