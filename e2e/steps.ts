@@ -133,7 +133,13 @@ export async function uploadDrafts(page: Page): Promise<void> {
   const sheet = page.getByTestId('waiting-drafts')
   const done = page.getByText('订单上传成功')
   await expect(sheet.or(done).first()).toBeVisible()
-  if (await sheet.isVisible()) await sheet.getByRole('button', { name: '上传', exact: true }).click()
+  if (await sheet.isVisible()) {
+    await sheet.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(done).toBeVisible()
+    // The list stays, each draft marked with how it went, until it is closed.
+    await expect(sheet.getByTestId('draft-row').filter({ hasNotText: '已上传' })).toHaveCount(0)
+    await sheet.getByRole('button', { name: '关闭', exact: true }).click()
+  }
   await expect(done).toBeVisible()
   await expect(sheet).toBeHidden()
   expect(await drafts(page)).toBeNull()
