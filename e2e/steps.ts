@@ -121,7 +121,8 @@ export async function enterCounts(page: Page, counts: Record<string, Counts>): P
 /** "保存" on the upload form: the order becomes a draft on the phone and the hotel list comes back. */
 export async function saveDraft(page: Page): Promise<void> {
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+  // The toast of a save just before may still be fading out beside this one.
+  await expect(toast(page)).toHaveText('订单已保存到本地！')
   await expect(page).toHaveURL(/#\/hotelFilter/)
 }
 

@@ -1,15 +1,15 @@
 import { isFailure } from '@/core/api'
 import { asRecord, isRecord, numEq, text } from '@/core/format'
 import { debug, toast } from '@/core/messages'
-import { pruneDraftTimes } from '@/core/offline/draftTimes'
+import { pruneDraftTimes, readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
 import { isNoAnswer } from '@/core/offline/kept'
 import { ordersApi } from './api'
 import { changeDraft, draftItems, newDraftId, readDrafts, removeSent, wireDraft, type DraftItem } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
 import type { Id, OrderLine } from './types'
 
-/** Drafts the server took in this run, by draft id: they are gone from the list, the sheet still names them. */
-export type SentDrafts = Map<string, DraftItem>
+/** Drafts the server took in this run, by draft id, with their save time: gone from the list, the sheet still names them. */
+export type SentDrafts = Map<string, DraftItem & { time?: DraftTime }>
 
 /** Gives an older draft, saved before drafts had ids, its id before it is first sent. */
 function withId(storage: Storage, item: DraftItem & { entry: Record<string, unknown> }): DraftItem & { entry: Record<string, unknown> } {
@@ -45,7 +45,7 @@ export async function uploadDrafts(me: unknown, storage: Storage = localStorage,
       const answer = asRecord(await ordersApi.sendDraft(wireDraft(item.entry)))
       if (numEq(answer.status, 1)) {
         removeSent(storage, item)
-        if (item.draftId) sentNow.set(item.draftId, item)
+        if (item.draftId) sentNow.set(item.draftId, { ...item, time: readDraftTimes().find((t) => t.hotelId === item.hotelId) })
         void refreshKeptHotel(item.hotelId as Id, item.entry.user_id as Id, item.entry.key as OrderLine[])
       } else {
         refused += 1

@@ -113,6 +113,21 @@ describe('upload form without signal', () => {
     expect(localStorage.getItem(DRAFT_KEY)).toBeNull()
   })
 
+  it('uses nothing of a kept last order that cannot be read, and says so', async () => {
+    const kept = memoryKeptStore()
+    setKeptStore(kept)
+    await openForm()
+    await flush()
+    for (const [k, v] of kept.entries) if (k.endsWith('api/order/orderSend/2')) kept.entries.set(k, { ...(v as object), body: { detail: 'x' } })
+    network = 'offline'
+    const h = await openForm()
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe('手机上保存的该酒店数据无法读取，请联网后再打开')
+    expect(h.wrapper.findAll('[data-testid="form-line"]')).toHaveLength(0)
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    expect(h.toasts).toEqual(['手机上保存的该酒店数据无法读取，请联网后再打开'])
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull()
+  })
+
   it('after an accepted send, the next visit without signal works from the order just sent', async () => {
     const online = await openForm()
     // The answer arrives, and the signal goes right after: the kept answers cannot be read again.

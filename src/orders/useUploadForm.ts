@@ -32,6 +32,10 @@ function fillFromDraft(lines: FormLine[], draft: Record<string, unknown>): void 
 }
 
 export const NO_DATA = '该酒店的数据不在手机上，请联网后再打开'
+export const KEPT_UNREADABLE = '手机上保存的该酒店数据无法读取，请联网后再打开'
+
+/** A kept last order is a record whose `detail`, where there is one, is a list; anything else is not used at all. */
+const readableLastOrder = (body: unknown) => isRecord(body) && (body.detail === undefined || body.detail === null || Array.isArray(body.detail))
 
 /** The upload form's state and its two actions, "上传" and "保存". */
 export function useUploadForm(router: Router, route: RouteLocationNormalizedLoaded, storage: Storage = localStorage) {
@@ -47,6 +51,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const saved = ref(false)
   // Without a hotel, or without its data on the phone, nothing is sent and nothing is saved.
   const noData = ref(!isPresent(hotelId))
+  const noDataText = ref(NO_DATA)
   // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second order.
   const sendId = newDraftId()
   let sending = false
@@ -91,6 +96,12 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         try {
           const last = await ordersApi.lastOrder(hotel.value.user_id as Id)
           noteKept(last)
+          if (last.fromKept && !readableLastOrder(last.body)) {
+            noDataText.value = KEPT_UNREADABLE
+            noData.value = true
+            lines.splice(0)
+            return
+          }
           lastOrder.value = asArray(asRecord(last.body).detail).filter(isRecord)
         } catch (e) {
           debug('last order failed', e)
@@ -121,7 +132,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
 
   const orderLines = () => buildOrderLines(lines, owed.value)
   const ready = () => {
-    if (noData.value || !isPresent(hotel.value.user_id)) toast(NO_DATA)
+    if (noData.value || !isPresent(hotel.value.user_id)) toast(noDataText.value)
     return !noData.value && isPresent(hotel.value.user_id)
   }
 
@@ -192,5 +203,5 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   }
   useLeaveGuard(mayLeave, () => void back())
 
-  return { hotel, lines, owed, draftExists, keptAt, noData, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
+  return { hotel, lines, owed, draftExists, keptAt, noData, noDataText, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
 }
