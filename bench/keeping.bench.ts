@@ -48,6 +48,8 @@ try {
   const page = await phonePage(browser)
   await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
   await page.addInitScript(() => {
+    // Every request of the run is counted; the browser keeps only 250 by default.
+    performance.setResourceTimingBufferSize(100_000)
     const w = window as unknown as { __long: { start: number; duration: number }[] }
     w.__long = []
     new PerformanceObserver((list) => {
