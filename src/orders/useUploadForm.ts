@@ -186,20 +186,20 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   }
 
   const filled = () => lines.some((l) => TYPED.some((k) => l[k] !== undefined && l[k] !== ''))
-  async function mayLeave(): Promise<boolean> {
-    if (leaving || saved.value || !filled()) return true
-    return confirm('你的订单还未保存，是否确认退出')
-  }
-
+  // One question at a time, whichever way out asked it (the arrow, the back key, the browser's back).
   let asking = false
-  async function back(): Promise<void> {
-    if (asking) return
+  async function ask(): Promise<boolean> {
+    if (asking) return false
     asking = true
     try {
-      if (saved.value || (await confirm('你的订单还未保存，是否确认退出'))) leave()
+      return await confirm('你的订单还未保存，是否确认退出')
     } finally {
       asking = false
     }
+  }
+  const mayLeave = async () => leaving || saved.value || !filled() || ask()
+  async function back(): Promise<void> {
+    if (saved.value || (await ask())) leave()
   }
   useLeaveGuard(mayLeave, () => void back())
 
