@@ -45,7 +45,8 @@ describe('hotel list without signal', () => {
     await openList()
     await flush()
     network = 'offline'
-    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 8, key: [], user_id: 3 }]))
+    // Another account's draft marks nothing in this account's list.
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 8, key: [], user_id: 3 }, { hotelId: 7, key: [], user_id: 2, savedBy: { user_id: 9, phone: '' } }]))
     const h = await openList()
     // The second hotel was never opened online, and its data is not on the phone.
     expect(names(h)).toEqual(['山城大酒店', '山水宾馆待上传无离线数据'])
