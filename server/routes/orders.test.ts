@@ -249,6 +249,12 @@ describe('a send repeated after a lost answer', () => {
     const again = await call('plant', '/api/user/storeform', { saveData: [draft] })
     expect(again.body).toMatchObject({ status: 1, data: { ids: (first.body.data as { ids: number[] }).ids } })
     expect(orderCount()).toBe(before + 1)
+    // Changed counts under an id already taken are not dropped silently.
+    const changed = { ...draft, key: draft.key.map((l, i) => (i === 0 ? { ...l, send: '9' } : l)) }
+    const refused = await call('plant', '/api/user/storeform', { saveData: [changed] })
+    expect(refused.body).toMatchObject({ status: 0 })
+    expect(String(refused.body.msg)).toContain('修改的内容未上传')
+    expect(orderCount()).toBe(before + 1)
   })
 
   it('does the same for a direct upload', async () => {

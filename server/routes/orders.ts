@@ -363,6 +363,11 @@ function sendOrder(db: DB, user: UserRow, hotel: HotelRow, key: unknown, resendI
       | undefined
     if (seen) {
       if (seen.plant_id !== hotel.plant_id || seen.hotel_id !== hotel.id) throw new Refusal('订单编号重复，请重新保存该订单')
+      // The same send again (its answer was lost): the order it made. Changed counts under the same id
+      // would be dropped without a word, so they are refused instead.
+      const typed = (l: CheckedLine) => JSON.stringify([l.name, l.closed, l.send, l.the, l.note])
+      const again = checkLines(db, hotel.id, key, linesOf(db, seen.id)).map(typed)
+      if (again.join() !== linesOf(db, seen.id).map(typed).join()) throw new Refusal(`该订单已上传过，修改的内容未上传；请在订单详情中查看${hotel.store_name}的订单`)
       return { status: 1, msg: '订单已上传', id: seen.id, corrected: [] }
     }
   }
