@@ -3,6 +3,7 @@ import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
 import { confirm, debug, toast } from '@/core/messages'
+import { oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { isNoAnswer, type KeptAnswer } from '@/core/offline/kept'
 import { ordersApi } from './api'
@@ -54,7 +55,6 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const noDataText = ref(NO_DATA)
   // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second order.
   const sendId = newDraftId()
-  let sending = false
   let leaving = false
   const owed = computed(() => owedCounts(lines, lastOrder.value))
   // Without signal the form works from the answers kept on the phone; the marker shows the oldest one's time.
@@ -136,33 +136,31 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     return !noData.value && isPresent(hotel.value.user_id)
   }
 
-  async function upload(): Promise<void> {
-    if (hasDraftFor(readDrafts(storage), hotelId, me)) {
-      toast('本地还有未上传订单，请上传本地订单！')
-      return
-    }
-    if (sending || !ready()) return
-    sending = true
-    const userId = hotel.value.user_id as Id
-    const key = orderLines()
-    let offline = false
-    try {
-      const a = asRecord(await ordersApi.send(userId, key, resendId.value, sendId))
-      if (numEq(a.status, 1)) {
-        void refreshKeptHotel(hotelId as Id, userId, key)
-        toast('订单已上传完毕，等待商家确认！')
-        leaving = true
-        void router.push('/hotelFilter')
-      } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
-      else if (numEq(a.status, 0)) toast('上传失败！')
-    } catch (e) {
-      debug('upload failed', e)
-      offline = isNoAnswer(e)
-    } finally {
-      sending = false
-    }
-    // No answer: the order may be kept as a draft under the same id, so that it can never count twice.
-    if (offline && (await confirm('网络不可用，是否保存到本地？'))) await save()
+  const once = oneAtATime()
+  function upload(): Promise<void> {
+    return once(async () => {
+      if (hasDraftFor(readDrafts(storage), hotelId, me)) {
+        toast('本地还有未上传订单，请上传本地订单！')
+        return
+      }
+      if (!ready()) return
+      const userId = hotel.value.user_id as Id
+      const key = orderLines()
+      try {
+        const a = asRecord(await ordersApi.send(userId, key, resendId.value, sendId))
+        if (numEq(a.status, 1)) {
+          void refreshKeptHotel(hotelId as Id, userId, key)
+          toast('订单已上传完毕，等待商家确认！')
+          leaving = true
+          void router.push('/hotelFilter')
+        } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
+        else if (numEq(a.status, 0)) toast('上传失败！')
+      } catch (e) {
+        // No answer: the order may be kept as a draft under the same id, so that it can never count twice.
+        if (!isNoAnswer(e)) sendFailed('upload failed', e)
+        else if (await confirm('网络不可用，是否保存到本地？')) await save()
+      }
+    })
   }
 
   async function save(): Promise<void> {
