@@ -17,7 +17,7 @@ import { chromiumPath } from '../scripts/chromium-path.mjs'
 /** Time after the first idle moment in which late loads are still listed. */
 const AFTER_IDLE_MS = 3000
 
-const server = serveBuiltClient('bundlebench', benchPort(3))
+const server = serveBuiltClient('bundlebench', benchPort(5))
 const out = server.dist
 const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length
 const isAsset = (f: string) => /\.(js|css)$/.test(f)

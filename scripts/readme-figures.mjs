@@ -41,6 +41,10 @@ if (r.memory) {
   const g = r.memory.growthSecondToThirdKB
   lines.push(`- Memory in Chromium, ${r.memory.screens} screens visited in a row ${r.memory.passes} times: JS heap after each pass ${r.memory.heapAfterPassMB.join(' / ')} MB; from the second to the third pass ${r.memory.growthSecondToThirdMB} MB${g ? ` (the app's own data ${g.ownData} KB, compiled code ${g.code} KB, the rest ${g.other} KB)` : ''}.`)
 }
+if (r.keeping) {
+  const k = r.keeping
+  lines.push(`- Background keeping of ${k.hotels} hotels for offline visits in Chromium: ${k.requests} requests, ${kb(k.transferBytes)} transferred, all kept ${k.msUntilAllKept} ms after the hotel list's answer; ${k.longTasksWhileKeeping} main-thread tasks over 50 ms (longest ${k.longestTaskMs} ms); keystrokes in the list meanwhile at most ${k.maxKeystrokeToFrameMs} ms to the next frame.`)
+}
 const block = `<!-- figures:start -->\n${lines.join('\n')}\n<!-- figures:end -->`
 const readme = readFileSync('README.md', 'utf8')
 const next = readme.includes('<!-- figures:start -->')

@@ -74,12 +74,18 @@ function parse(text: string): unknown {
 
 type Body = Record<string, unknown> | FormData | unknown[] | undefined
 
-async function request(method: 'GET' | 'POST', path: string, body: Body, read: (res: Response) => Promise<unknown>): Promise<unknown> {
+interface Options {
+  /** A request the app makes on its own in the background: it neither opens nor closes the loading indicator. */
+  quiet?: boolean
+}
+
+async function request(method: 'GET' | 'POST', path: string, body: Body, read: (res: Response) => Promise<unknown>, options: Options = {}): Promise<unknown> {
   const { base, transport } = http()
   const headers: Record<string, string> = {}
   const token = readToken()
   if (token) headers.Authorization = token
-  openLoading('加载中...')
+  const done = options.quiet ? () => undefined : closeLoading
+  if (!options.quiet) openLoading('加载中...')
   let payload: BodyInit | undefined
   try {
     if (body instanceof FormData) payload = body
@@ -89,7 +95,7 @@ async function request(method: 'GET' | 'POST', path: string, body: Body, read: (
     }
   } catch {
     // A body that cannot be serialised is the one failure the client itself reports.
-    closeLoading()
+    done()
     toast('网络异常')
     throw new ApiFailure(undefined, undefined)
   }
@@ -99,10 +105,10 @@ async function request(method: 'GET' | 'POST', path: string, body: Body, read: (
     res = await transport(base + relative(path), { method, headers, body: payload })
     data = res.ok ? await read(res) : parse(await res.text())
   } catch {
-    closeLoading()
+    done()
     throw new ApiFailure(undefined, undefined)
   }
-  closeLoading()
+  done()
   if (!res.ok) throw new ApiFailure(res.status, data)
   return data
 }
@@ -111,8 +117,8 @@ const asText = async (res: Response): Promise<unknown> => parse(await res.text()
 
 export const api = {
   /** GET a path; resolves with the body as the server sent it, rejects with an ApiFailure. */
-  get(path: string): Promise<unknown> {
-    return request('GET', path, undefined, asText)
+  get(path: string, options: Options = {}): Promise<unknown> {
+    return request('GET', path, undefined, asText, options)
   },
   /** POST a record as JSON, a multipart form, or nothing. */
   post(path: string, body?: Body): Promise<unknown> {
