@@ -14,8 +14,9 @@ import { directoryArea } from './routes/directory'
 import { ordersArea } from './routes/orders'
 import { financeArea } from './routes/finance'
 import { helpArea } from './routes/help'
+import { adminArea } from './routes/admin'
 
-export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea]
+export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea, adminArea]
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = resolve(overrides.dataDir ?? process.env.DATA_DIR ?? 'server/data')
@@ -29,6 +30,9 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     latestVersion: process.env.LATEST_VERSION ?? '2.30',
     allowReset: process.env.DEMO_ALLOW_RESET === 'true',
     imageHost: process.env.IMAGE_HOST ?? '',
+    operatorPhone: process.env.OPERATOR_PHONE ?? '13800000000',
+    // Outside demo mode there is no operator until a password is set.
+    operatorPassword: process.env.OPERATOR_PASSWORD ?? (process.env.DEMO_MODE !== 'false' ? '123456' : ''),
     ...overrides,
     dataDir,
   }
