@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
-import { choosePayment, dialog, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, toast } from './steps'
+import { bindCard, choosePayment, dialog, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, toast } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -123,10 +123,7 @@ test.describe('wallet', () => {
   test('bind a card, withdraw with the pay password, and find it masked in the history', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'merchant', '/bindCard')
-    await page.getByLabel('银行名称：').fill('招商银行')
-    await page.getByLabel('卡号：').fill('6225880212345678')
-    await page.getByRole('button', { name: '绑定' }).click()
-    await expect(page).toHaveURL(/#\/myWallet$/)
+    await bindCard(page, '招商银行', '6225880212345678')
     await page.getByRole('link', { name: '添加银行卡' }).click()
     await expect(page.locator('.bind-card__card')).toContainText('招商银行6225***')
     await shot(page, 'finance-bind-card')

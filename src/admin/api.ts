@@ -25,7 +25,9 @@ interface Envelope<T> {
   data: T
 }
 
-const client = axios.create({ baseURL: '/api/admin/' })
+/** The desk's axios instance; tests fake the server on it. */
+export const deskClient = axios.create({ baseURL: '/api/' })
+const client = deskClient
 client.interceptors.request.use((req) => {
   const token = sessionStorage.getItem(OPERATOR_TOKEN_KEY)
   if (token) req.headers.set('Authorization', 'bearer ' + token)
@@ -55,31 +57,31 @@ async function send<T>(request: Promise<{ data: unknown }>): Promise<{ data: T; 
 
 export const deskApi = {
   async signIn(phone: string, password: string): Promise<string> {
-    const { data } = await send<{ access_token: string; phone: string }>(client.post('login', { phone, password }))
+    const { data } = await send<{ access_token: string; phone: string }>(client.post('admin/login', { phone, password }))
     sessionStorage.setItem(OPERATOR_TOKEN_KEY, data.access_token)
     return data.phone
   },
   async signOut(): Promise<void> {
     try {
-      await send(client.post('logout'))
+      await send(client.post('admin/logout'))
     } finally {
       sessionStorage.removeItem(OPERATOR_TOKEN_KEY)
     }
   },
   hasToken: () => Boolean(sessionStorage.getItem(OPERATOR_TOKEN_KEY)),
-  me: async () => (await send<{ phone: string }>(client.get('me'))).data.phone,
-  certifications: async () => (await send<Certification[]>(client.get('certifications'))).data,
-  publications: async () => (await send<Publication[]>(client.get('publications'))).data,
-  withdrawals: async () => (await send<Withdrawal[]>(client.get('withdrawals'))).data,
-  decisions: async () => (await send<DecisionEntry[]>(client.get('decisions'))).data,
+  me: async () => (await send<{ phone: string }>(client.get('admin/me'))).data.phone,
+  certifications: async () => (await send<Certification[]>(client.get('admin/certifications'))).data,
+  publications: async () => (await send<Publication[]>(client.get('admin/publications'))).data,
+  withdrawals: async () => (await send<Withdrawal[]>(client.get('admin/withdrawals'))).data,
+  decisions: async () => (await send<DecisionEntry[]>(client.get('admin/decisions'))).data,
   /** Answers the server's message of the decision taken. */
   async decide(path: string, decision: Choice, reason: string, version?: string): Promise<string> {
-    return (await send(client.post(path, { decision, reason, ...(version ? { version } : {}) }))).msg
+    return (await send(client.post('admin/' + path, { decision, reason, ...(version ? { version } : {}) }))).msg
   },
   /** The image host prefix the phone client uses too. */
   async imageHost(): Promise<string> {
     try {
-      const res = await axios.get('/api/user/url', { responseType: 'text' })
+      const res = await client.get('user/url', { responseType: 'text' })
       return typeof res.data === 'string' && res.data ? res.data : '/upload/'
     } catch {
       return '/upload/'

@@ -2,7 +2,7 @@
  * Test helpers: the server faked at the network edge, so the real API client
  * (token header, loading indicator, failures) runs in component tests.
  */
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
 import { axiosInstance, createApi } from './api'
 
@@ -33,9 +33,10 @@ function parseBody(data: unknown): unknown {
 /**
  * Installs a fake server. Routes are keyed "METHOD path" (path without the
  * leading "/" and without the query), e.g. "GET api/user/url". Unknown routes
- * answer 404. Returns the log of requests made.
+ * answer 404. Returns the log of requests made. `client` is the phone's API
+ * client unless another page's own is given.
  */
-export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>): FakeRequest[] {
+export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>, client?: AxiosInstance): FakeRequest[] {
   createApi('/')
   const log: FakeRequest[] = []
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -52,7 +53,7 @@ export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>): Fake
     if (status >= 400) throw new AxiosError(`HTTP ${status}`, 'ERR_BAD_RESPONSE', config, {}, response)
     return response
   }
-  axiosInstance().defaults.adapter = adapter
+  ;(client ?? axiosInstance()).defaults.adapter = adapter
   return log
 }
 
