@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
-import { resetDemo, shot, signIn, watchErrors } from './helpers'
+import { resetDemo, seriousViolations, shot, signIn, watchErrors } from './helpers'
 import { bindCard, certifyBasics, publishDemandOnScreen, registerOnScreen, signInFromLogin, toast, withdraw } from './steps'
 import { fallbackPng } from '../server/routes/directory.seed'
 
@@ -135,6 +135,20 @@ test.describe("the operator's desk", () => {
     await expect(history.getByRole('row').filter({ hasText: title })).toContainText('通过')
     await shot(desk, 'admin-history')
     expect([...errors, ...deskErrors, ...secondErrors]).toEqual([])
+  })
+
+  test('the desk passes the accessibility checks signed out and on a queue', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })
+    const signedOut = await context.newPage()
+    await signedOut.goto('/admin/')
+    await expect(signedOut.getByRole('button', { name: '登录' })).toBeVisible()
+    expect(await seriousViolations(signedOut)).toEqual([])
+    await context.close()
+    const { desk } = await openDesk(browser, baseURL)
+    await expect(desk.getByTestId('position-map').first()).toBeVisible()
+    expect(await seriousViolations(desk)).toEqual([])
+    await queue(desk, '提现审核')
+    expect(await seriousViolations(desk)).toEqual([])
   })
 
   test('the phone client never precaches or answers for the desk, and phone accounts cannot use it', async ({ page, request }) => {
