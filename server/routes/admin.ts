@@ -144,22 +144,13 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
   })
   app.get('/api/admin/me', async (req) => ok({ phone: auth.require(req) }))
 
-  app.get('/api/admin/certifications', async (req) => {
-    auth.require(req)
-    return ok(certificationQueue(db))
-  })
-  app.get('/api/admin/publications', async (req) => {
-    auth.require(req)
-    return ok(publicationQueue(db))
-  })
-  app.get('/api/admin/withdrawals', async (req) => {
-    auth.require(req)
-    return ok(withdrawalQueue(db))
-  })
-  app.get('/api/admin/decisions', async (req) => {
-    auth.require(req)
-    return ok(history(db))
-  })
+  const reads = { certifications: certificationQueue, publications: publicationQueue, withdrawals: withdrawalQueue, decisions: history }
+  for (const [path, read] of Object.entries(reads)) {
+    app.get(`/api/admin/${path}`, async (req) => {
+      auth.require(req)
+      return ok(read(db))
+    })
+  }
 
   app.post<{ Params: { userId: string } }>('/api/admin/certifications/:userId', async (req) =>
     decideCertification(db, auth.require(req), idOf(req.params.userId, 'user_id'), bodyOf(req.body)),
