@@ -75,7 +75,12 @@ test.describe("the operator's desk", () => {
     await expect(notice(desk)).toHaveText('已通过认证')
     await expect(application).toHaveCount(0)
 
-    // Certified, the account is a merchant: it publishes, and the demand waits for review.
+    // Certified, the business is in the directory and the account is a merchant: it publishes, and the demand waits for review.
+    await page.goto('/#/business/businessList')
+    await page.getByPlaceholder('商家搜索').fill(store)
+    await page.getByPlaceholder('商家搜索').press('Enter')
+    await expect(page.getByTestId('business-entry')).toHaveCount(1)
+    await expect(page.getByTestId('business-entry')).toContainText(store)
     await page.goto('/#/person')
     await expect(page.getByTestId('function-list')).toContainText('发布的信息')
     await page.getByRole('button', { name: '设置', exact: true }).click()
