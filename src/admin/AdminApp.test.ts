@@ -74,6 +74,7 @@ describe('operator desk', () => {
     sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'old')
     await open({ 'GET admin/me': { status: 401, body: { status: 0, msg: '请重新登录', data: null } } })
     expect(wrapper.find('form').exists()).toBe(true)
+    expect(wrapper.find('[role="alert"]').text()).toBe('请重新登录')
     expect(sessionStorage.getItem(OPERATOR_TOKEN_KEY)).toBeNull()
   })
 
