@@ -106,6 +106,7 @@ export function createDesk() {
     } catch {
       // Signed out on this side whatever the server said.
     }
+    state.notice = null
     state.operator = ''
   }
 
