@@ -76,6 +76,10 @@ test.describe("the operator's desk", () => {
     await expect(application).toHaveCount(0)
 
     // Certified, the business is in the directory and the account is a merchant: it publishes, and the demand waits for review.
+    // Back on the phone: a page behind the desk's window holds its timers, so it comes to the front
+    // and lets the submission's toast go.
+    await page.bringToFront()
+    await expect(toast(page)).toBeHidden()
     await page.goto('/#/business/businessList')
     await page.getByPlaceholder('商家搜索').fill(store)
     await page.getByPlaceholder('商家搜索').press('Enter')
@@ -85,6 +89,7 @@ test.describe("the operator's desk", () => {
     await expect(page.getByTestId('function-list')).toContainText('发布的信息')
     await page.getByRole('button', { name: '设置', exact: true }).click()
     await expect(page.getByRole('button', { name: '个人信息', exact: true })).toBeVisible()
+    await shot(page, 'admin-phone-certified-settings')
     await page.goto('/#/person')
     const title = '审核测试需求-' + Date.now()
     await publishDemandOnScreen(page, title)
@@ -97,6 +102,7 @@ test.describe("the operator's desk", () => {
     await shot(desk, 'admin-publications')
     await decide(demand, '通过')
     await expect(notice(desk)).toHaveText('已通过')
+    await page.bringToFront()
     await page.reload()
     await expect(row).toContainText('已审核')
     await shot(page, 'admin-phone-reviewed')
@@ -126,6 +132,7 @@ test.describe("the operator's desk", () => {
     await expect(notice(second)).toHaveText('该记录已被处理，请刷新列表')
     await expect(request(second)).toHaveCount(0)
 
+    await page.bringToFront()
     await page.reload()
     await expect(balance).toHaveText(before.toFixed(2))
     await page.getByRole('link', { name: '结算明细' }).click()
