@@ -163,6 +163,8 @@ describe('publication queue', () => {
     expect(titles((await app.inject({ url: '/api/index/goods' })).json())).not.toContain('要下架的商品')
     const search = one((await app.inject({ url: '/api/index/index?name=' + encodeURIComponent('要下架') })).json()).data as Json
     expect(search.goods).toEqual([])
+    const home = one((await app.inject({ url: '/api/index/index' })).json()).data as Json
+    expect(titles(home.goods)).not.toContain('要下架的商品')
     expect((await call('GET', `/api/index/goodsInfo/${hidden.id}`, tokens.plant)).code).toBe(404)
     expect((await call('GET', `/api/index/goodsInfo/${hidden.id}`, tokens.merchant)).body).toMatchObject({ status: 1 })
     expect((await queue('publications')).some((p) => p.id === passed.id || p.id === hidden.id)).toBe(false)
