@@ -101,10 +101,14 @@ export function createDesk() {
   }
 
   async function signOut(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
     try {
       await deskApi.signOut()
     } catch {
       // Signed out on this side whatever the server said.
+    } finally {
+      state.busy = false
     }
     state.notice = null
     state.operator = ''
