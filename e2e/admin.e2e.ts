@@ -178,6 +178,11 @@ test.describe("the operator's desk", () => {
     await page.goto('/admin/')
     await expect(page).toHaveTitle('洗涤 · 运营后台')
 
+    // No other page may frame the desk's decision buttons.
+    const deskPage = await request.get('/admin/')
+    expect(deskPage.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(deskPage.headers()['x-frame-options']).toBe('DENY')
+
     const login = await request.post('/api/auth/login', { data: { phone: '13800000002', password: '123456' } })
     const { access_token } = (await login.json()) as { access_token: string }
     const refused = await request.get('/api/admin/certifications', { headers: { Authorization: 'bearer ' + access_token } })

@@ -1,16 +1,18 @@
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
-import { hashSecret, randomToken, tokenDigest, verifySecret } from './crypto'
+import { hashSecret, randomToken, tokenDigest, verifySecretEvenly } from './crypto'
 import { HttpError, envelope, now } from './http'
 import { bearer, optionalUser } from './auth'
+import { RateEvents, SignInGuard } from './limits'
 import type { ServerSettings } from './context'
 
 /**
  * The operator's sign-in. The account comes from the settings, not from the
  * users table, so an operator token is no phone account and a phone token is
- * no operator: each side's endpoints refuse the other's. Tokens follow the
- * phone accounts' rules: random, stored as their digest, expiring after the
- * same time, revoked on sign-out.
+ * no operator: each side's endpoints refuse the other's. Sign-in and tokens
+ * follow the phone accounts' rules: the same lockout after wrong passwords,
+ * random tokens stored as their digest, expiring after the same time and
+ * never past a session's lifetime, revoked on sign-out.
  */
 export const operatorSchema = `
 CREATE TABLE IF NOT EXISTS operator_tokens (
@@ -23,8 +25,8 @@ CREATE TABLE IF NOT EXISTS operator_tokens (
 `
 
 export interface OperatorAuth {
-  /** A new token for the right phone and password; undefined otherwise. */
-  signIn(phone: string, password: string): string | undefined
+  /** A new token for the right phone and password from `address`; otherwise the refusal to show. */
+  signIn(phone: string, password: string, address: string): { token: string } | { refusal: string }
   /** The signed-in operator's phone; a 401 without a live operator token, a 403 for a phone account's token. */
   require(req: FastifyRequest): string
   signOut(req: FastifyRequest): void
@@ -33,6 +35,7 @@ export interface OperatorAuth {
 export function operatorAuth(db: Database.Database, settings: ServerSettings): OperatorAuth {
   // Hashed once, so a sign-in costs what a phone account's does.
   const stored = settings.operatorPassword ? hashSecret(settings.operatorPassword) : null
+  const guard = new SignInGuard(new RateEvents(db))
   const row = (req: FastifyRequest) => {
     const token = bearer(req)
     if (!token) return undefined
@@ -41,14 +44,22 @@ export function operatorAuth(db: Database.Database, settings: ServerSettings): O
       | undefined
   }
   return {
-    signIn(phone, password) {
-      // The password is checked even for a wrong phone, so the answer time tells nothing.
-      const passwordOk = stored !== null && verifySecret(password, stored)
-      if (!passwordOk || phone !== settings.operatorPhone) return undefined
+    signIn(phone, password, address) {
+      // Counted apart from a phone account with the same number, but from the same addresses.
+      const key = 'operator:' + phone
+      const locked = guard.refusal(key, address)
+      if (locked) return { refusal: locked }
+      // The hash work is the same for a wrong phone, so the answer time tells nothing.
+      const right = verifySecretEvenly(password, phone === settings.operatorPhone ? stored : null)
+      if (!right) {
+        guard.failed(key, address)
+        return { refusal: '手机号或密码错误' }
+      }
+      guard.succeeded(key)
       const token = randomToken()
-      const expires = Math.floor(Date.now() / 1000) + settings.tokenTtlSeconds
+      const expires = Math.floor(Date.now() / 1000) + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
       db.prepare('INSERT INTO operator_tokens (digest, phone, expires_at, created_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), phone, expires, now())
-      return token
+      return { token }
     },
     require(req) {
       const found = row(req)

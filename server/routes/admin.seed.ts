@@ -1,11 +1,10 @@
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { ServerContext } from '../lib/context'
 import { hashSecret } from '../lib/crypto'
 import { now } from '../lib/http'
 import { png, type RGB } from '../lib/png'
 import { IN_REVIEW } from './directory'
+import { saveUpload } from './board'
 
 /** The demo applicant: an ordinary account that has certified and waits for the operator. */
 export const demoApplicant = '13800000005'
@@ -22,12 +21,6 @@ function documentPicture(width: number, height: number, band: RGB): Buffer {
     if (line >= 0 && line < 6 && inLine && x > margin * 2 && x < margin * 2 + length) return [150, 160, 175]
     return [250, 251, 253]
   })
-}
-
-function saveUpload(db: Database.Database, ctx: ServerContext, name: string, data: Buffer, userId: number): string {
-  writeFileSync(join(ctx.settings.dataDir, 'upload', name), data)
-  db.prepare('INSERT OR REPLACE INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, data.length, now())
-  return name
 }
 
 /** Something in each of the operator's queues beside the board's unreviewed records. */

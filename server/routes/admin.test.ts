@@ -88,6 +88,15 @@ describe('operator sign-in', () => {
     expect((await call('GET', '/api/admin/me', token)).code).toBe(401)
   })
 
+  it('locks the desk sign-in after five wrong passwords, right password or not', async () => {
+    const own = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'admin-lock-')), quiet: true }))
+    const attempt = async (password: string) =>
+      (await own.app.inject({ method: 'POST', url: '/api/admin/login', payload: { phone: own.ctx.settings.operatorPhone, password } })).json() as Json
+    for (let i = 0; i < 5; i++) expect(await attempt('wrong-' + i)).toMatchObject({ status: 0, msg: '手机号或密码错误' })
+    expect(await attempt(own.ctx.settings.operatorPassword)).toMatchObject({ status: 0, msg: expect.stringContaining('密码错误次数过多') })
+    await own.app.close()
+  })
+
   it('has no operator outside demo mode until a password is set', async () => {
     const closed = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'admin-off-')), quiet: true, demoMode: false, operatorPassword: '' }))
     const res = await closed.app.inject({ method: 'POST', url: '/api/admin/login', payload: { phone: ctx.settings.operatorPhone, password: '' } })

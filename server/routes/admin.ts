@@ -134,9 +134,9 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
   app.post('/api/admin/login', async (req) => {
     const body = bodyOf(req.body)
     const phone = str(body, 'phone', 32).trim()
-    const token = auth.signIn(phone, str(body, 'password', 128))
-    if (!token) return refuse('手机号或密码错误')
-    return ok({ access_token: token, phone, expires_in: settings.tokenTtlSeconds }, '登录成功')
+    const result = auth.signIn(phone, str(body, 'password', 128), req.ip)
+    if ('refusal' in result) return refuse(result.refusal)
+    return ok({ access_token: result.token, phone, expires_in: settings.tokenTtlSeconds }, '登录成功')
   })
   app.post('/api/admin/logout', async (req) => {
     auth.signOut(req)
