@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { openDatabase, reseed } from './db'
 import { HttpError, envelope } from './lib/http'
+import { DEFAULT_TIME_ZONE, usePlatformZone } from './lib/clock'
 import { pagePolicy, uploadHeaders } from './lib/headers'
 import type { Area, ServerContext, ServerSettings } from './lib/context'
 import { coreArea } from './routes/core'
@@ -48,6 +49,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     operatorPhone: process.env.OPERATOR_PHONE ?? '13800000000',
     // Outside demo mode there is no operator until a password is set.
     operatorPassword: process.env.OPERATOR_PASSWORD ?? (process.env.DEMO_MODE !== 'false' ? '123456' : ''),
+    timeZone: process.env.PLATFORM_TIME_ZONE ?? DEFAULT_TIME_ZONE,
     ...overrides,
     dataDir,
   }
@@ -76,6 +78,7 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     mkdirSync(dir, { recursive: true, mode: 0o700 })
     chmodSync(dir, 0o700)
   }
+  usePlatformZone(settings.timeZone)
   const db = openDatabase({ settings }, areas)
   const ctx: ServerContext = { db, settings }
   const notFound = envelope(0, '接口不存在')
@@ -88,7 +91,8 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     clientErrorHandler: answerClientError,
   })
 
-  // Malformed bodies and every refusal become a 4xx with a message; nothing leaks a stack or echoes the input.
+  // Refusals keep the status they were thrown with (200 for what a user caused), malformed bodies a 4xx;
+  // nothing leaks a stack or echoes the input.
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body ?? envelope(0, error.message))
     const code = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500

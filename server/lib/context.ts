@@ -34,6 +34,8 @@ export interface ServerSettings {
   /** The operator's desk account; no operator can sign in while the password is empty. */
   operatorPhone: string
   operatorPassword: string
+  /** The zone whose days and months statistics, settlements and timestamps follow. */
+  timeZone: string
   /** Fixed image host prefix; empty means `<request origin>/upload/`. */
   imageHost: string
   /** Directory of the built client to serve at `/`, if any. */

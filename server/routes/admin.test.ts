@@ -245,7 +245,7 @@ describe('withdrawal queue', () => {
     const w = await withdraw('5')
     const url = `/api/admin/withdrawals/${w.id}`
     expect((await desk(url, { decision: 'return' })).body).toMatchObject({ status: 0, msg: '请填写退回原因' })
-    expect((await desk(url, { decision: 'return', reason: 'x'.repeat(201) })).body).toMatchObject({ status: 0 })
+    expect((await desk(url, { decision: 'return', reason: 'x'.repeat(201) })).body).toMatchObject({ status: 0, msg: '原因不能超过200个字' })
     expect(balanceOf(merchantId())).toBe(before - 500)
     expect((await desk(url, { decision: 'paid' })).body).toMatchObject({ status: 1 })
     expect((await desk(url, { decision: 'return', reason: '晚了' })).body).toMatchObject({ status: 0, msg: '该记录已被处理，请刷新列表' })

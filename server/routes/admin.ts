@@ -44,13 +44,12 @@ interface Decision {
   reason: string
 }
 
-/** The decision of a body, one of `allowed`; a refusal text when a required reason is missing or too long. */
+/** The decision of a body, one of `allowed`; a refusal text when a required reason is missing (a reason too long is refused by `str`). */
 function readDecision(body: Body, allowed: readonly string[], needsReason: readonly string[]): Decision | string {
   const decision = str(body, 'decision', 20)
   if (!allowed.includes(decision)) badRequest('decision 无效')
-  const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
+  const reason = str(body, 'reason', REASON_MAX, '原因').trim()
   if (needsReason.includes(decision) && !reason) return '请填写退回原因'
-  if (reason.length > REASON_MAX) return `原因不能超过${REASON_MAX}字`
   return { decision, reason }
 }
 

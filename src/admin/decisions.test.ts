@@ -12,7 +12,7 @@ describe('decision rules of the desk', () => {
     ['publications', '下架', '', undefined],
     ['withdrawals', '退回', '', '请填写退回原因'],
     ['withdrawals', '已打款', '', undefined],
-    ['publications', '下架', 'x'.repeat(201), '原因不能超过200字'],
+    ['publications', '下架', 'x'.repeat(201), '原因不能超过200个字'],
   ] as const)('%s %s with reason "%s" → %s', (queue, label, reason, problem) => {
     expect(reasonProblem(button(queue, label), reason)).toBe(problem)
   })

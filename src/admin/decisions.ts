@@ -22,7 +22,7 @@ export const CHOICES: Record<QueueName, ChoiceButton[]> = {
 /** The message that stops a decision before it is sent, or undefined when it may go. */
 export function reasonProblem(button: ChoiceButton, reason: string): string | undefined {
   if (button.reason === 'required' && !reason.trim()) return '请填写退回原因'
-  if (reason.trim().length > REASON_MAX) return `原因不能超过${REASON_MAX}字`
+  if (reason.length > REASON_MAX) return `原因不能超过${REASON_MAX}个字`
   return undefined
 }
 
