@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
@@ -20,6 +20,9 @@ function origin(req: FastifyRequest): string {
   const host = req.headers.host ?? '127.0.0.1'
   return `${req.protocol}://${host}`
 }
+
+/** The file name the client puts behind the download base. */
+export const UPDATE_PACKAGE = 'quelvo.apk'
 
 /** Versions compared part by part as numbers: "2.31" is newer than "2.30", "2.4" older than "2.30". */
 export function isNewer(latest: string, current: string): boolean {
@@ -66,11 +69,22 @@ export const coreArea: Area = {
       return reply.type('text/plain; charset=utf-8').send(host)
     })
 
+    // The update package lies in the data folder; without one there is nothing to offer, so no newer version is told.
+    const updatePackage = join(settings.dataDir, UPDATE_PACKAGE)
+
     app.post('/api/version', async (req) => {
       const current = str(bodyOf(req.body), 'num', 32)
       const latest = setting('latest_version')
-      if (current && latest && isNewer(latest, current)) return envelope(1, '有新版本', latest)
+      if (current && latest && isNewer(latest, current) && existsSync(updatePackage)) return envelope(1, '有新版本', latest)
       return refuse('已是最新版本')
+    })
+
+    app.get(`/${UPDATE_PACKAGE}`, async (_req, reply) => {
+      if (!existsSync(updatePackage)) return reply.code(404).type('text/plain').send('Not found')
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${UPDATE_PACKAGE}"`)
+        .send(readFileSync(updatePackage))
     })
 
     app.get('/api/user/province', async () => db.prepare('SELECT id, name FROM regions WHERE level = 1 ORDER BY id').all())
