@@ -23,7 +23,7 @@ export function submitCertification(form: CertifyForm): Promise<unknown> {
   return api.post('/api/user/postUserInfo', { ...form })
 }
 
-/** The message a failed call carries: the `msg` of the body the server answered with, if any. */
+/** The message a failed call carries: the `msg` of the body the server answered with, or, with no answer, that the network failed. */
 export function failureMessage(error: unknown): string {
-  return isFailure(error) ? text(asRecord(error.body).msg) : ''
+  return (isFailure(error) ? text(asRecord(error.body).msg) : '') || '网络异常，请稍后再试'
 }
