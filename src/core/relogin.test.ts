@@ -34,6 +34,17 @@ describe('re-login prompt', () => {
     r.back()
   })
 
+  it('closed by leaving the screen: signed out, and the user stays where they went', async () => {
+    vi.spyOn(messages, 'alert').mockResolvedValue(false)
+    const store = useAppStore()
+    store.loginTag = true
+    const r = router()
+    await r.push('/orderScreen')
+    expect(await reloginPrompt(new ApiFailure(401, {}), r)).toBe(true)
+    expect(r.currentRoute.value.path).toBe('/orderScreen')
+    expect(store.loginTag).toBe(false)
+  })
+
   it.each([[new ApiFailure(500, {})], [new ApiFailure(undefined, undefined)], [new Error('x')]])('ignores other failures', async (error) => {
     const alert = vi.spyOn(messages, 'alert').mockResolvedValue(true)
     expect(await reloginPrompt(error, router())).toBe(false)

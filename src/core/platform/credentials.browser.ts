@@ -1,8 +1,8 @@
 /**
  * Remembered password in a browser: the Credential Management API's
  * PasswordCredential where the browser has one. The browser keeps it only
- * once the user accepts its offer to save, and hands it back silently only
- * while it holds exactly one for the site; otherwise, and where there is no
+ * once the user accepts its offer to save, and may decline to hand it back
+ * without asking; then, and where there is no
  * PasswordCredential (a phone web view), the password is kept in memory for
  * this run only and a restart shows an empty password field. The packaged
  * app puts an adapter over the phone's keystore behind the same port.
