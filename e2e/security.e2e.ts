@@ -2,6 +2,7 @@ import { test, expect, type ConsoleMessage, type Page } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { accounts, DEMO_PASSWORD, lastSmsCode, shot, watchErrors, resetDemo } from './helpers'
+import { fallbackPng } from '../server/routes/directory.seed'
 
 test.beforeAll(resetDemo)
 
@@ -144,6 +145,32 @@ test.describe('security', () => {
     })
     expect(ran).toEqual({ inline: false, remote: false })
     expect(violations.filter((v) => !/example\.invalid|inline script/.test(v))).toEqual([])
+  })
+
+  test('the page, the service worker and uploads carry the security headers', async ({ request }) => {
+    const page = await request.get('/')
+    const meta = (await page.text()).match(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i)?.[1] ?? ''
+    for (const url of ['/', '/sw.js']) {
+      const headers = (await request.get(url)).headers()
+      const policy = directives(headers['content-security-policy'] ?? '')
+      expect(policy.get('frame-ancestors'), url).toEqual(["'none'"])
+      // The header says what the page's own policy says, and what only a header can add.
+      for (const [name, sources] of directives(meta)) expect(policy.get(name), `${url} ${name}`).toEqual(sources)
+      expect(headers['x-content-type-options'], url).toBe('nosniff')
+      expect(headers['referrer-policy'], url).toBe('same-origin')
+    }
+
+    const login = await request.post('/api/auth/login', { data: { phone: accounts.merchant, password: DEMO_PASSWORD } })
+    const token = ((await login.json()) as { access_token: string }).access_token
+    const uploaded = await request.post('/api/user/uploadFiel', {
+      headers: { Authorization: `bearer ${token}` },
+      multipart: { upload: { name: 'x.png', mimeType: 'image/png', buffer: fallbackPng() } },
+    })
+    const [path] = (await uploaded.json()) as string[]
+    const picture = (await request.get(`/upload/${path}`)).headers()
+    expect(picture['content-type']).toBe('image/png')
+    expect(picture['x-content-type-options']).toBe('nosniff')
+    expect(directives(picture['content-security-policy'] ?? '').has('sandbox')).toBe(true)
   })
 
   test('no component renders server text as HTML', () => {

@@ -1,11 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { mkdirSync } from 'node:fs'
+import helmet from '@fastify/helmet'
+import { chmodSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { openDatabase, reseed } from './db'
 import { HttpError, envelope } from './lib/http'
+import { pagePolicy, uploadHeaders } from './lib/headers'
 import type { Area, ServerContext, ServerSettings } from './lib/context'
 import { coreArea } from './routes/core'
 import { accountsArea } from './routes/accounts'
@@ -17,6 +20,11 @@ import { helpArea } from './routes/help'
 
 export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea]
 
+function listOf(text: string | undefined): string[] | undefined {
+  const items = text?.split(',').map((s) => s.trim()).filter(Boolean)
+  return items?.length ? items : undefined
+}
+
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   const dataDir = resolve(overrides.dataDir ?? process.env.DATA_DIR ?? 'server/data')
   return {
@@ -25,6 +33,13 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
     tokenTtlSeconds: Number(process.env.TOKEN_TTL_SECONDS ?? 7 * 24 * 3600),
     refreshWindowSeconds: Number(process.env.REFRESH_WINDOW_SECONDS ?? 7 * 24 * 3600),
+    sessionLifetimeSeconds: Number(process.env.SESSION_LIFETIME_DAYS ?? 30) * 24 * 3600,
+    publicUrl: process.env.PUBLIC_URL ?? '',
+    allowedHosts: listOf(process.env.ALLOWED_HOSTS) ?? ['localhost', '127.0.0.1'],
+    uploadQuotaBytes: Number(process.env.UPLOAD_QUOTA_MB ?? 20) * 1024 * 1024,
+    maxAmountCents: Math.round(Number(process.env.MAX_AMOUNT_YUAN ?? 1_000_000) * 100),
+    smsPerAddressPerHour: Number(process.env.SMS_PER_ADDRESS_PER_HOUR ?? 20),
+    smsPerHour: Number(process.env.SMS_PER_HOUR ?? 200),
     demoMode: process.env.DEMO_MODE !== 'false',
     latestVersion: process.env.LATEST_VERSION ?? '2.30',
     allowReset: process.env.DEMO_ALLOW_RESET === 'true',
@@ -34,18 +49,42 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
   }
 }
 
+/** A request too broken for the framework to read still answers the envelope, in the framework's place. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, reason, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大'] : [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(envelope(0, msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
+}
+
 export interface RouteEntry {
   method: string
   url: string
 }
 
 export async function buildApp(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: ServerContext; routes: RouteEntry[] }> {
-  mkdirSync(join(settings.dataDir, 'upload'), { recursive: true })
+  // Accounts, codes and pictures of the data folder are the server's alone.
+  for (const dir of [settings.dataDir, join(settings.dataDir, 'upload')]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    chmodSync(dir, 0o700)
+  }
   const db = openDatabase({ settings }, areas)
   const ctx: ServerContext = { db, settings }
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const notFound = envelope(0, '接口不存在')
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A path that is not even a valid address (`/%ZZ`) names nothing here; no answer repeats the path.
+    frameworkErrors: (error, _req, reply: FastifyReply) =>
+      void (error.code === 'FST_ERR_BAD_URL' ? reply.code(404).send(notFound) : reply.code(400).send(envelope(0, '请求无效'))),
+    clientErrorHandler: answerClientError,
+  })
 
-  // Malformed bodies and every refusal become a 4xx with a message; nothing leaks a stack.
+  // Malformed bodies and every refusal become a 4xx with a message; nothing leaks a stack or echoes the input.
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body ?? envelope(0, error.message))
     const code = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
@@ -53,9 +92,11 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     if (!settings.quiet) console.error(error)
     return reply.code(500).send(envelope(0, '服务器异常'))
   })
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(envelope(0, '接口不存在'))
-    return reply.code(404).type('text/plain').send('Not found')
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(notFound))
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(settings.staticDir) },
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
   })
   // An empty JSON body is a request without a body, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -70,7 +111,13 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
   // Phones on slow networks: answers and the client's files go out compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: 2048 * 1024 - 1, files: 1, fields: 10 } })
-  await app.register(fastifyStatic, { root: join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, 'upload'),
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply, path) => uploadHeaders(reply, path),
+  })
   if (settings.staticDir) {
     await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/', decorateReply: false, wildcard: false })
   }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { chmodSync, closeSync, openSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
 import { hashSecret } from './lib/crypto'
 import { now } from './lib/http'
@@ -6,7 +7,7 @@ import type { Area, ServerContext } from './lib/context'
 
 export type DB = Database.Database
 
-/** Tables every area stands on: accounts, business profiles, tokens, codes, regions, uploads, settings. */
+/** Tables every area stands on: accounts, business profiles, tokens, codes, regions, uploads, rate counters, settings. */
 export const coreSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -50,6 +51,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0,
+  -- Epoch seconds of the sign-in the session started with; refresh keeps it.
+  signed_in_at INTEGER,
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -75,6 +78,13 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS rate_events (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  amount INTEGER NOT NULL DEFAULT 1,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(kind, key, at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -122,13 +132,24 @@ function seedCore(db: DB, ctx: ServerContext): void {
   setting.run('image_host', ctx.settings.imageHost)
 }
 
+/** Columns added since a database may have been created; its tables are kept, the columns joined. */
+function addMissingColumns(db: DB): void {
+  const has = (table: string, column: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+  // Sessions from before have no sign-in time; they end at their next refresh.
+  if (!has('tokens', 'signed_in_at')) db.exec('ALTER TABLE tokens ADD COLUMN signed_in_at INTEGER')
+}
+
 /** Opens (and on first start creates and seeds) the database of the demo server. */
 export function openDatabase(ctx: Omit<ServerContext, 'db'>, areas: Area[]): DB {
+  // Created owner-only; SQLite gives its journal files the same permissions.
+  closeSync(openSync(ctx.settings.dbFile, 'a', 0o600))
+  chmodSync(ctx.settings.dbFile, 0o600)
   const db = new Database(ctx.settings.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get()
   db.exec(coreSchema)
+  addMissingColumns(db)
   for (const area of areas) if (area.schema) db.exec(area.schema)
   if (fresh) seedAll({ ...ctx, db }, areas)
   return db

@@ -35,9 +35,19 @@ function bearer(req: FastifyRequest): string | undefined {
 
 export function issueToken(db: Database.Database, settings: ServerSettings, userId: number): string {
   const token = randomToken()
-  const expires = Math.floor(Date.now() / 1000) + settings.tokenTtlSeconds
-  db.prepare('INSERT INTO tokens (digest, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId, expires, now())
+  const signedIn = Math.floor(Date.now() / 1000)
+  const expires = signedIn + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
+  db.prepare('INSERT INTO tokens (digest, user_id, expires_at, signed_in_at, created_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), userId, expires, signedIn, now())
   return token
+}
+
+/**
+ * Ends every session of the account but the one making the request (if any):
+ * a new password shuts out whoever knew the old one.
+ */
+export function revokeOtherTokens(db: Database.Database, req: FastifyRequest, userId: number): void {
+  const own = bearer(req)
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND digest != ?').run(userId, own ? tokenDigest(own) : '')
 }
 
 export function revokeToken(db: Database.Database, req: FastifyRequest): void {
@@ -49,12 +59,13 @@ interface TokenRow {
   user_id: number
   expires_at: number
   revoked: number
+  signed_in_at: number | null
 }
 
 function tokenRow(db: Database.Database, req: FastifyRequest): TokenRow | undefined {
   const token = bearer(req)
   if (!token) return undefined
-  return db.prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE digest = ?').get(tokenDigest(token)) as TokenRow | undefined
+  return db.prepare('SELECT user_id, expires_at, revoked, signed_in_at FROM tokens WHERE digest = ?').get(tokenDigest(token)) as TokenRow | undefined
 }
 
 const unauthorized = () => new HttpError(401, '请重新登录', envelope(0, '请重新登录'))
@@ -62,6 +73,7 @@ const unauthorized = () => new HttpError(401, '请重新登录', envelope(0, '�
 /** The signed-in user of a request, or undefined when the token is missing, revoked or expired. */
 export function optionalUser(db: Database.Database, req: FastifyRequest): UserRow | undefined {
   const row = tokenRow(db, req)
+  // Issue and refresh never set an expiry past the session's lifetime.
   if (!row || row.revoked || row.expires_at < Date.now() / 1000) return undefined
   return db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
 }
@@ -76,14 +88,17 @@ export function requireUser(db: Database.Database, req: FastifyRequest, roles?: 
 
 /**
  * Refresh: a token that is not revoked and expired less than the refresh
- * window ago is extended; the user it belongs to is answered.
+ * window ago is extended, never past the session's lifetime from its sign-in;
+ * the user it belongs to is answered.
  */
 export function refreshUser(db: Database.Database, settings: ServerSettings, req: FastifyRequest): UserRow {
   const token = bearer(req)
   const row = tokenRow(db, req)
   const nowSec = Math.floor(Date.now() / 1000)
   if (!token || !row || row.revoked || row.expires_at + settings.refreshWindowSeconds < nowSec) throw unauthorized()
-  db.prepare('UPDATE tokens SET expires_at = ? WHERE digest = ?').run(nowSec + settings.tokenTtlSeconds, tokenDigest(token))
+  const end = (row.signed_in_at ?? 0) + settings.sessionLifetimeSeconds
+  if (end <= nowSec) throw unauthorized()
+  db.prepare('UPDATE tokens SET expires_at = ? WHERE digest = ?').run(Math.min(nowSec + settings.tokenTtlSeconds, end), tokenDigest(token))
   return db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow
 }
 

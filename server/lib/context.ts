@@ -10,7 +10,23 @@ export interface ServerSettings {
   /** Seconds a token is accepted after it was issued; refresh extends it within the refresh window. */
   tokenTtlSeconds: number
   refreshWindowSeconds: number
-  /** SMS codes are printed and written to `${dataDir}/sms-codes.log`, never answered. */
+  /** Seconds a session may last from its sign-in, however often it is refreshed. */
+  sessionLifetimeSeconds: number
+  /** Origin that absolute links are built from (`https://laundry.example`); empty: the request's, if its host is allowed. */
+  publicUrl: string
+  /** Hosts (`name` or `name:port`) whose requests may supply the origin of links when `publicUrl` is empty. */
+  allowedHosts: string[]
+  /** Bytes one user may upload within 24 hours. */
+  uploadQuotaBytes: number
+  /** The largest amount of money one operation may carry, and the largest unit price, in cents. */
+  maxAmountCents: number
+  /** SMS codes sent to one client address, and to everyone, per hour. */
+  smsPerAddressPerHour: number
+  smsPerHour: number
+  /**
+   * Demo mode: SMS codes are printed and written to `${dataDir}/sms-codes.log` (never answered),
+   * WeChat sign-in trusts the phone's identity, and the payment simulator may notify the server.
+   */
   demoMode: boolean
   /** Offers POST /api/demo/reset, which seeds the database again (browser tests only). */
   allowReset?: boolean

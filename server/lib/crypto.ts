@@ -24,3 +24,13 @@ export function randomToken(): string {
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
+
+/** A hash of the same cost as a stored one, checked when there is none, so that the time taken tells nothing. */
+const decoy = hashSecret(randomToken())
+
+/** `verifySecret`, taking as long for an account without a password (or no account) as for one with. */
+export function verifySecretEvenly(secret: string, stored: string | null | undefined): boolean {
+  if (stored) return verifySecret(secret, stored)
+  verifySecret(secret, decoy)
+  return false
+}

@@ -43,11 +43,30 @@ export function bodyOf(body: unknown): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {}
 }
 
-/** A text member: strings as they are, numbers as digits, anything else empty text. */
+/**
+ * Control characters (line breaks and tabs aside) and the bidirectional
+ * embeddings, overrides and isolates, which make a name read differently
+ * from what it is.
+ */
+// eslint-disable-next-line no-control-regex
+const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+
+/** Whether a text holds a character that no name or text may carry. */
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN_CHARACTERS.test(text)
+}
+
+export const HIDDEN_CHARACTERS_REFUSAL = '内容含有不可见的控制字符，请删除后再提交'
+
+/**
+ * A text member: strings as they are, numbers as digits, anything else empty
+ * text. A text with hidden characters is refused in the envelope.
+ */
 export function str(body: Body, key: string, max = 2000): string {
   const v = body[key]
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
   if (s.length > max) badRequest(`${key} 过长`)
+  if (hasHiddenCharacters(s)) throw new HttpError(200, HIDDEN_CHARACTERS_REFUSAL, envelope(0, HIDDEN_CHARACTERS_REFUSAL))
   return s
 }
 
@@ -73,6 +92,20 @@ export function toCents(value: unknown): number | undefined {
   const [whole, frac = ''] = s.split('.')
   const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2))
   return Number.isSafeInteger(cents) ? cents : undefined
+}
+
+/**
+ * The money of one operation in cents (undefined when it is not an amount).
+ * Above the ceiling it is refused in the envelope, with `refusalStatus` for
+ * the few screens that take 0 as success.
+ */
+export function amountCents(value: unknown, maxCents: number, refusalStatus = 0): number | undefined {
+  const cents = toCents(value)
+  if (cents !== undefined && cents > maxCents) {
+    const msg = `金额不能超过${maxCents / 100}元`
+    throw new HttpError(200, msg, envelope(refusalStatus, msg))
+  }
+  return cents
 }
 
 export function centsToYuan(cents: number): string {

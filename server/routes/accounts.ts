@@ -4,8 +4,10 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { Area, ServerSettings } from '../lib/context'
 import { badRequest, bodyOf, envelope, now, num, ok, refuse, str, type Body } from '../lib/http'
-import { issueToken, requireUser, revokeToken, type UserRow } from '../lib/auth'
-import { hashSecret, verifySecret } from '../lib/crypto'
+import { issueToken, requireUser, revokeOtherTokens, revokeToken, type UserRow } from '../lib/auth'
+import { hashSecret, verifySecretEvenly } from '../lib/crypto'
+import { passwordRefusal } from '../lib/password'
+import { RateEvents, SignInGuard } from '../lib/limits'
 
 /** What a code was sent for, as the client's `type` numbers it. */
 const PURPOSE: Record<number, string> = { 0: 'register', 1: 'password', 2: 'pay-password' }
@@ -39,7 +41,8 @@ const defaultAgreement = [
 
 function password(body: Body, key = 'password'): string {
   const value = str(body, key, 64)
-  if (value.length < 6 || value.length > 32) badRequest('密码长度为6-32位')
+  const weak = passwordRefusal(value)
+  if (weak) badRequest(weak)
   return value
 }
 
@@ -64,27 +67,38 @@ interface CodeRow {
 }
 
 /**
- * Checks a code against the newest one sent to the phone for the purpose.
- * Answers the refusal message, or undefined once the code is used up.
+ * Checks a code against the newest one sent to the phone for the purpose:
+ * the refusal message, or the id of the code, which `useCode` then spends.
  */
-function consumeCode(db: Database.Database, phone: string, purpose: string, code: string): string | undefined {
+function checkCode(db: Database.Database, phone: string, purpose: string, code: string): { refusal: string } | { id: number } {
   const row = db
     .prepare('SELECT id, code, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(phone, purpose) as CodeRow | undefined
-  if (!code) return '请输入验证码'
-  if (!row || row.expires_at < Date.now() / 1000) return '验证码已过期，请重新获取'
-  if (row.tries >= SMS_CODE_MAX_TRIES) return '验证码错误次数过多，请重新获取'
+  if (!code) return { refusal: '请输入验证码' }
+  if (!row || row.expires_at < Date.now() / 1000) return { refusal: '验证码已过期，请重新获取' }
+  if (row.tries >= SMS_CODE_MAX_TRIES) return { refusal: '验证码错误次数过多，请重新获取' }
   if (row.code !== code) {
     db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    return '验证码错误'
+    return { refusal: '验证码错误' }
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return { id: row.id }
+}
+
+function useCode(db: Database.Database, id: number): void {
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
+}
+
+/** Checks a code and spends it: the refusal message, or undefined once the code is used up. */
+function consumeCode(db: Database.Database, phone: string, purpose: string, code: string): string | undefined {
+  const checked = checkCode(db, phone, purpose, code)
+  if ('refusal' in checked) return checked.refusal
+  useCode(db, checked.id)
   return undefined
 }
 
 function deliverCode(settings: ServerSettings, phone: string, purpose: string, code: string): void {
   const line = `${now()} phone=${phone} purpose=${purpose} code=${code}\n`
-  appendFileSync(join(settings.dataDir, 'sms-codes.log'), line)
+  appendFileSync(join(settings.dataDir, 'sms-codes.log'), line, { mode: 0o600 })
   if (!settings.quiet) console.log(`[sms] ${line.trim()}`)
 }
 
@@ -103,6 +117,9 @@ export const accountsArea: Area = {
     db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run('agreement', defaultAgreement)
   },
   routes(app, { db, settings }) {
+    const events = new RateEvents(db)
+    const guard = new SignInGuard(events)
+
     app.get('/api/index/agreement', async () => {
       const row = db.prepare("SELECT value FROM settings WHERE key = 'agreement'").get() as { value: string } | undefined
       return { content: row?.value ?? '' }
@@ -115,6 +132,10 @@ export const accountsArea: Area = {
       if (!purpose) badRequest('验证码类型无效')
       if (purpose !== 'register' && !userByPhone(db, phone)) return refuse('该手机号未注册')
       if (!settings.demoMode) return refuse('短信服务未开通')
+      // Beside the minute per phone: an hourly ceiling per client address and for everyone.
+      if (events.count('sms-address', req.ip, 3600) >= settings.smsPerAddressPerHour || events.count('sms', 'all', 3600) >= settings.smsPerHour) {
+        return refuse('验证码发送次数过多，请一小时后再试')
+      }
       const nowSec = Math.floor(Date.now() / 1000)
       const last = db
         .prepare('SELECT expires_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
@@ -127,6 +148,8 @@ export const accountsArea: Area = {
         phone, purpose, code, nowSec + SMS_CODE_TTL_SECONDS, now(),
       )
       deliverCode(settings, phone, purpose, code)
+      events.record('sms-address', req.ip)
+      events.record('sms', 'all')
       return ok(null, '验证码已发送')
     })
 
@@ -150,12 +173,23 @@ export const accountsArea: Area = {
 
       // Binding a phone to a WeChat user: the code proves the phone, the
       // password either starts the new account or must be that account's own.
+      // The code comes first, so that nobody without the phone learns whether
+      // a password is right; the password's failures count as sign-in's do.
+      const checked = checkCode(db, phone, PURPOSE[0], code)
+      if ('refusal' in checked) return refuse(checked.refusal)
       const wechatOwner = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
       if (wechatOwner?.phone && wechatOwner.phone !== phone) return refuse('该微信已绑定其他手机号')
       if (existing?.openid && existing.openid !== openid) return refuse('该手机号已绑定其他微信')
-      if (existing?.password_hash && !verifySecret(secret, existing.password_hash)) return refuse('该手机号已注册，请输入该账号的密码')
-      const refusal = consumeCode(db, phone, PURPOSE[0], code)
-      if (refusal) return refuse(refusal)
+      if (existing?.password_hash) {
+        const locked = guard.refusal(phone, req.ip)
+        if (locked) return refuse(locked)
+        if (!verifySecretEvenly(secret, existing.password_hash)) {
+          guard.failed(phone, req.ip)
+          return refuse('该手机号已注册，请输入该账号的密码')
+        }
+        guard.succeeded(phone)
+      }
+      useCode(db, checked.id)
       const userId = db.transaction(() => {
         if (existing) {
           if (wechatOwner && wechatOwner.id !== existing.id) db.prepare('UPDATE users SET openid = NULL, unionid = NULL WHERE id = ?').run(wechatOwner.id)
@@ -204,6 +238,7 @@ export const accountsArea: Area = {
       const refusal = consumeCode(db, phone, PURPOSE[1], code)
       if (refusal) return refuse(refusal)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(secret), user.id)
+      revokeOtherTokens(db, req, user.id)
       return ok(null, '密码修改成功')
     })
 

@@ -1,10 +1,10 @@
-import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
 import { png, type RGB } from '../lib/png'
-import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, str, toCents, type Body } from '../lib/http'
+import { writeOwnerOnly } from '../lib/files'
+import { amountCents, badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
 import { ROLE, optionalUser, requireUser, safeJson, type UserRow } from '../lib/auth'
 
 /**
@@ -407,7 +407,7 @@ interface PriceLine {
 }
 
 /** The `key` list of a quotation: one line per wash item of the demand, a price optional. */
-function quoteLines(body: Body, allowed: string[]): PriceLine[] {
+function quoteLines(body: Body, allowed: string[], maxCents: number): PriceLine[] {
   const raw = body.key
   if (!Array.isArray(raw)) badRequest('key 无效')
   const seen = new Set<string>()
@@ -418,7 +418,7 @@ function quoteLines(body: Body, allowed: string[]): PriceLine[] {
     seen.add(name)
     const priceText = str(rec, 'price', 20).trim()
     if (!priceText) return { name, price: null }
-    const cents = toCents(priceText)
+    const cents = amountCents(priceText, maxCents)
     if (cents === undefined) badRequest('价格无效')
     return { name, price: centsText(cents) }
   })
@@ -442,7 +442,7 @@ function offersOf(db: Database.Database, demandId: number): Record<string, unkno
   })
 }
 
-function storePricing(db: Database.Database, user: UserRow, body: Body) {
+function storePricing(db: Database.Database, user: UserRow, body: Body, maxCents: number) {
   const raw = body.key
   if (!Array.isArray(raw)) badRequest('key 无效')
   const names = new Set((db.prepare('SELECT name FROM templates').all() as { name: string }[]).map((t) => t.name))
@@ -450,7 +450,8 @@ function storePricing(db: Database.Database, user: UserRow, body: Body) {
   const lines = raw.map((line) => {
     const rec = bodyOf(line)
     const name = str(rec, 'name', 50).trim()
-    const cents = toCents(rec.price)
+    // The unit price screen takes 0 as success, so its refusal carries another status.
+    const cents = amountCents(rec.price, maxCents, 2)
     if (!name || !names.has(name)) badRequest('物品类型无效')
     if (seen.has(name)) badRequest('物品类型重复')
     if (cents === undefined) badRequest('价格无效')
@@ -466,7 +467,7 @@ function storePricing(db: Database.Database, user: UserRow, body: Body) {
   return envelope(0, '提交成功')
 }
 
-function routes(app: FastifyInstance, { db }: ServerContext): void {
+function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
   const viewer = (req: FastifyRequest) => optionalUser(db, req)
 
   app.get('/api/index/banner', async () => db.prepare('SELECT img FROM banners ORDER BY position, id').all())
@@ -530,7 +531,7 @@ function routes(app: FastifyInstance, { db }: ServerContext): void {
     if (demand.user_id !== idOf(req.params.userId, 'user_id')) notFound('需求不存在')
     if (demand.user_id === plant.id) return refuse('不能对自己的需求报价')
     const items = (db.prepare('SELECT name FROM demand_items WHERE post_id = ?').all(demand.id) as { name: string }[]).map((i) => i.name)
-    const lines = quoteLines(bodyOf(req.body), items)
+    const lines = quoteLines(bodyOf(req.body), items, settings.maxAmountCents)
     const exists = db.prepare('SELECT 1 FROM offers WHERE demand_id = ? AND plant_id = ?').get(demand.id, plant.id)
     if (exists) return refuse('您已参与过该需求的报价')
     db.transaction(() => {
@@ -565,7 +566,7 @@ function routes(app: FastifyInstance, { db }: ServerContext): void {
     return ok(null, '合作成功')
   })
 
-  app.post('/api/user/storePricing', async (req) => storePricing(db, requireUser(db, req, [ROLE.plant]), bodyOf(req.body)))
+  app.post('/api/user/storePricing', async (req) => storePricing(db, requireUser(db, req, [ROLE.plant]), bodyOf(req.body), settings.maxAmountCents))
 }
 
 // ---------------------------------------------------------------------------
@@ -610,7 +611,7 @@ function logoPicture(bg: RGB, fg: RGB): Buffer {
 }
 
 function saveUpload(db: Database.Database, ctx: ServerContext, name: string, data: Buffer, userId: number | null): string {
-  writeFileSync(join(ctx.settings.dataDir, 'upload', name), data)
+  writeOwnerOnly(join(ctx.settings.dataDir, 'upload', name), data)
   db.prepare('INSERT OR REPLACE INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, data.length, now())
   return name
 }

@@ -1,25 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
 import { HttpError, bodyOf, envelope, idOf, now, refuse, str } from '../lib/http'
 import { issueToken, refreshUser, requireUser, userRecord, type UserRow } from '../lib/auth'
-import { verifySecret } from '../lib/crypto'
-
-/** Image kinds the upload accepts, told by their first bytes rather than by the name the phone sent. */
-function imageExtension(head: Buffer): string | undefined {
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return undefined
-}
-
-function origin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1'
-  return `${req.protocol}://${host}`
-}
+import { verifySecretEvenly } from '../lib/crypto'
+import { checkImage } from '../lib/image'
+import { RateEvents, SignInGuard } from '../lib/limits'
+import { publicOrigin } from '../lib/links'
+import { writeOwnerOnly } from '../lib/files'
 
 /** The file name the client puts behind the download base. */
 export const UPDATE_PACKAGE = 'quelvo.apk'
@@ -37,9 +27,26 @@ export function isNewer(latest: string, current: string): boolean {
   return false
 }
 
+/**
+ * The part `upload` of a multipart body, or undefined when there is none. A
+ * body the multipart reader cannot follow (no boundary, cut short) is a 400.
+ */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer | undefined> {
+  try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'upload') return undefined
+    return await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '图片大小不能超过2M', envelope(0, '图片大小不能超过2M'))
+    throw new HttpError(400, '上传内容无效', envelope(0, '上传内容无效'))
+  }
+}
+
 export const coreArea: Area = {
   name: 'core',
   routes(app, { db, settings }) {
+    const events = new RateEvents(db)
+    const guard = new SignInGuard(events)
     const setting = (key: string) => (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
 
     app.get('/api/user/getUserInfo', async (req) => {
@@ -56,16 +63,22 @@ export const coreArea: Area = {
       const body = bodyOf(req.body)
       const phone = str(body, 'phone', 32)
       const password = str(body, 'password', 128)
+      const locked = guard.refusal(phone, req.ip)
+      if (locked) return envelope(0, locked)
       const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-      // One message for an unknown phone and a wrong password, so the answer tells nobody which phones exist.
-      if (!phone || !password || !user || !verifySecret(password, user.password_hash)) {
+      // One message, and the same hash work, for an unknown phone and a wrong password,
+      // so neither the answer nor its time tells which phones exist.
+      const right = verifySecretEvenly(password, user?.password_hash)
+      if (!phone || !password || !user || !right) {
+        guard.failed(phone, req.ip)
         throw new HttpError(401, '账号或密码错误', { msg: '账号或密码错误' })
       }
+      guard.succeeded(phone)
       return { access_token: issueToken(db, settings, user.id), token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
     })
 
     app.get('/api/user/url', async (req, reply) => {
-      const host = setting('image_host') || `${origin(req)}/upload/`
+      const host = setting('image_host') || `${publicOrigin(req, settings)}/upload/`
       return reply.type('text/plain; charset=utf-8').send(host)
     })
 
@@ -97,17 +110,17 @@ export const coreArea: Area = {
     app.post('/api/user/uploadFiel', async (req) => {
       const user = requireUser(db, req)
       if (!req.isMultipart()) return refuse('请选择图片')
-      const part = await req.file()
-      if (!part || part.fieldname !== 'upload') return refuse('请选择图片')
-      const buffer = await part.toBuffer().catch((error: unknown) => {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, '图片大小不能超过2M', envelope(0, '图片大小不能超过2M'))
-        throw error
-      })
-      const ext = imageExtension(buffer)
-      if (!ext) throw new HttpError(415, '只能上传图片', envelope(0, '只能上传图片'))
+      const buffer = await uploadedFile(req)
+      if (!buffer) return refuse('请选择图片')
+      const image = checkImage(buffer)
+      if (!image) return refuse('只能上传完整的图片文件（JPG、PNG、GIF、WebP）')
+      if (events.total('upload-bytes', String(user.id), 24 * 3600) + buffer.length > settings.uploadQuotaBytes) {
+        return refuse(`24小时内最多上传${Math.round(settings.uploadQuotaBytes / 1024 / 1024)}MB图片，请稍后再试`)
+      }
       const day = now().slice(0, 10).replace(/-/g, '')
-      const name = `${day}${randomBytes(12).toString('hex')}.${ext}`
-      writeFileSync(join(settings.dataDir, 'upload', name), buffer)
+      const name = `${day}${randomBytes(12).toString('hex')}.${image.kind}`
+      writeOwnerOnly(join(settings.dataDir, 'upload', name), buffer)
+      events.record('upload-bytes', String(user.id), buffer.length)
       db.prepare('INSERT INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, buffer.length, now())
       return [name]
     })

@@ -3,7 +3,8 @@
  * around Chongqing, bunched around district centres so that the map shows
  * clusters, with pictures, price lines and evaluations.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
 import { dirname, join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { png } from '../lib/png'
@@ -55,8 +56,8 @@ function photoSvg(sky: string): string {
 
 function writeOnce(file: string, content: string | Buffer): void {
   if (existsSync(file)) return
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, content)
+  ownerOnlyDir(dirname(file))
+  writeOwnerOnly(file, content)
 }
 
 /** Writes the demo pictures under the upload folder; answers the logo and photo paths. */

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../lib/context'
 import { buildApp, defaultSettings } from '../app'
+import { png } from '../lib/png'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -132,11 +133,11 @@ describe('merchant record and collecting', () => {
 
 describe('certification', () => {
   async function upload(role: string): Promise<string> {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const file = png(2, 2, () => [90, 160, 90])
     const boundary = '----cert'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
+      file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
     const res = await app.inject({ method: 'POST', url: '/api/user/uploadFiel', payload, headers: { ...auth(role), 'content-type': `multipart/form-data; boundary=${boundary}` } })

@@ -1,11 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
+import { publicOrigin } from '../lib/links'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import ExcelJS from 'exceljs'
 import type { Area, ServerContext } from '../lib/context'
 import type { DB } from '../db'
-import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str, toCents } from '../lib/http'
+import { HttpError, amountCents, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str, toCents } from '../lib/http'
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
 
@@ -195,7 +196,7 @@ async function writeWorkbook(file: string, title: string, stats: MonthStats): Pr
   sheet.getRow(1).font = { bold: true }
   sheet.getColumn('price').numFmt = '0.00'
   sheet.getColumn('sum_price').numFmt = '0.00'
-  await book.xlsx.writeFile(file)
+  writeOwnerOnly(file, Buffer.from(await book.xlsx.writeBuffer()))
 }
 
 // ---------------------------------------------------------------- settlements
@@ -440,10 +441,6 @@ function seedFinance(db: DB): void {
 
 // ---------------------------------------------------------------- routes
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
-}
-
 const lockedUntil = (user: UserRow) => (user.pay_locked_until && user.pay_locked_until > now() ? user.pay_locked_until : undefined)
 
 export const financeArea: Area = {
@@ -476,10 +473,10 @@ export const financeArea: Area = {
       const storeParam = str(body, 'store_id', 20).trim()
       const pair = pairOf(user, storeParam || undefined)
       if (!pair) return refuse('请选择宾馆')
-      mkdirSync(exportDir, { recursive: true })
+      ownerOnlyDir(exportDir)
       const name = `${randomBytes(18).toString('base64url')}.xlsx`
       await writeWorkbook(join(exportDir, name), `${year}年${month}月`, monthStats(db, pair, year, month, 1))
-      return `${origin(req)}/api/user/exportFile/${name}`
+      return `${publicOrigin(req, settings)}/api/user/exportFile/${name}`
     })
 
     // Opened by the phone's download handler, which sends no token: the unguessable name is the right.
@@ -552,7 +549,7 @@ export const financeArea: Area = {
       if (body.id === undefined || body.id === null || body.id === '') return refuse('请选择结算记录')
       const s = db.prepare('SELECT * FROM settlements WHERE id = ? AND merchant_id = ?').get(idOf(body.id), user.id) as SettlementRow | undefined
       if (!s) return refuse('结算记录不存在')
-      const cents = toCents(body.price)
+      const cents = amountCents(body.price, settings.maxAmountCents)
       if (cents === undefined) return refuse('请输入正确的结算金额')
       if (cents === 0) return refuse('结算金额必须大于0')
       const owed = s.all_cents - s.paid_cents
@@ -614,7 +611,7 @@ export const financeArea: Area = {
       const body = bodyOf(req.body)
       const type = num(body, 'type')
       if (type !== 1 && type !== 2) return refuse('请选择充值方式')
-      const cents = toCents(body.price)
+      const cents = amountCents(body.price, settings.maxAmountCents)
       if (cents === undefined) return refuse('请输入正确的充值金额')
       if (cents === 0) return refuse('充值金额必须大于0')
       return paymentOrder(db, { userId: user.id, purpose: 'recharge', payType: type, cents, note: '积分充值' })
@@ -679,7 +676,7 @@ export const financeArea: Area = {
       if (body.user_bank_id === undefined || body.user_bank_id === '') return refuse('请选择银行卡')
       const card = db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ? AND removed = 0').get(idOf(body.user_bank_id, 'user_bank_id'), user.id)
       if (!card) return refuse('银行卡不存在')
-      const cents = toCents(body.moeny)
+      const cents = amountCents(body.moeny, settings.maxAmountCents)
       if (cents === undefined) return refuse('请输入正确的提现金额')
       if (cents === 0) return refuse('提现金额必须大于0')
       const until = lockedUntil(user)

@@ -1,7 +1,8 @@
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { writeOwnerOnly } from '../lib/files'
 import { join } from 'node:path'
 import type { Area } from '../lib/context'
-import { bodyOf, now, ok, refuse } from '../lib/http'
+import { HIDDEN_CHARACTERS_REFUSAL, bodyOf, hasHiddenCharacters, now, ok, refuse } from '../lib/http'
 import { optionalUser } from '../lib/auth'
 
 /** Kinds of feedback the form offers: 1 enquiry, 2 suggestion, 3 other. */
@@ -44,7 +45,7 @@ CREATE TABLE IF NOT EXISTS operator_about (
 `,
   seed(db, { settings }) {
     const logoFile = join(settings.dataDir, 'upload', OPERATOR_LOGO)
-    if (!existsSync(logoFile)) writeFileSync(logoFile, operatorLogoSvg)
+    if (!existsSync(logoFile)) writeOwnerOnly(logoFile, operatorLogoSvg)
     db.prepare('INSERT INTO operator_about (logo, name, phone, qq, url) VALUES (?, ?, ?, ?, ?)').run(
       OPERATOR_LOGO,
       '渝洁布草洗涤服务平台',
@@ -62,6 +63,7 @@ CREATE TABLE IF NOT EXISTS operator_about (
       const raw = body.content ?? ''
       if (typeof raw !== 'string') return refuse('反馈内容无效')
       if (raw.length > ADVICE_MAX_LENGTH) return refuse(`反馈内容不能超过${ADVICE_MAX_LENGTH}字`)
+      if (hasHiddenCharacters(raw)) return refuse(HIDDEN_CHARACTERS_REFUSAL)
       const sender = optionalUser(db, req)
       db.prepare('INSERT INTO advice (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(sender?.id ?? null, type, raw, now())
       return ok(null, '提交成功，感谢您的反馈')

@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs'
+import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
+import { publicOrigin } from '../lib/links'
+import { passwordRefusal } from '../lib/password'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
 import type { Area, ServerContext } from '../lib/context'
-import { HttpError, badRequest, bodyOf, forbidden, idOf, notFound, now, ok, refuse, str, toCents } from '../lib/http'
+import { HttpError, amountCents, badRequest, bodyOf, forbidden, idOf, notFound, now, ok, refuse, str } from '../lib/http'
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { hashSecret, randomToken } from '../lib/crypto'
 import { seedOrderData } from './orders.seed'
@@ -344,7 +346,7 @@ function uploadedBy(db: DB, userId: number, path: string): boolean {
 }
 
 /** A price list as sent by the editor or the registration form, checked against the template. */
-function checkPriceList(db: DB, key: unknown): { id?: number; name: string; price_cents: number }[] {
+function checkPriceList(db: DB, key: unknown, maxCents: number): { id?: number; name: string; price_cents: number }[] {
   if (!Array.isArray(key)) badRequest('价目表无效')
   if (key.length > 100) badRequest('类目过多')
   const names = templateNames(db)
@@ -355,8 +357,8 @@ function checkPriceList(db: DB, key: unknown): { id?: number; name: string; pric
     if (!names.has(name)) throw new Refusal(`类目不存在：${name || '(空)'}`)
     if (seen.has(name)) throw new Refusal(`类目重复：${name}`)
     seen.add(name)
-    const cents = toCents(line.price)
-    if (cents === undefined || cents > 100_000_000) throw new Refusal(`${name}的单价无效`)
+    const cents = amountCents(line.price, maxCents)
+    if (cents === undefined) throw new Refusal(`${name}的单价无效`)
     const id = line.id === undefined || line.id === null || line.id === '' ? undefined : idOf(line.id, 'id')
     return { id, name, price_cents: cents }
   })
@@ -627,7 +629,7 @@ export const ordersArea: Area = {
       if (idOf(body.store_id, 'store_id') !== hotel.store_id) badRequest('酒店不一致')
       const loaded = Array.isArray(body.ids) ? body.ids.map((v) => idOf(v, 'ids')) : badRequest('ids 无效')
       return guarded(() => {
-        const lines = checkPriceList(db, body.key)
+        const lines = checkPriceList(db, body.key, settings.maxAmountCents)
         const own = new Set((db.prepare('SELECT id FROM hotel_prices WHERE hotel_id = ?').all(hotel.id) as { id: number }[]).map((r) => r.id))
         for (const line of lines) if (line.id !== undefined && !own.has(line.id)) throw new Refusal('类目不属于该酒店')
         db.transaction(() => {
@@ -664,7 +666,7 @@ export const ordersArea: Area = {
     app.get('/api/user/userExcel', async (req, reply) => {
       const user = requireUser(db, req, LAUNDRY)
       const name = await writeHotelWorkbook(db, visibleHotels(db, user), join(settings.dataDir, 'upload'))
-      const host = settings.imageHost || `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/upload/`
+      const host = settings.imageHost || `${publicOrigin(req, settings)}/upload/`
       return reply.type('text/plain; charset=utf-8').send(host + name)
     })
 
@@ -680,7 +682,7 @@ export const ordersArea: Area = {
       if (!MOBILE_RULE.test(phone)) badRequest('手机号码格式不正确')
       if (logo && !uploadedBy(db, user.id, logo)) badRequest('图标无效')
       return guarded(() => {
-        const lines = checkPriceList(db, body.key)
+        const lines = checkPriceList(db, body.key, settings.maxAmountCents)
         if (lines.length === 0) throw new Refusal('请添加项目类型')
         const merchant = db.prepare('SELECT id FROM users WHERE phone = ? AND type = ?').get(phone, ROLE.merchant) as { id: number } | undefined
         if (!merchant) throw new Refusal('该手机号码未注册商家账号')
@@ -750,6 +752,8 @@ export const ordersArea: Area = {
       // The rule allows a trunk or carrier prefix; the account is kept under the 11-digit number.
       const mobile = phone.slice(-11)
       if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(mobile)) throw new HttpError(409, '账号已存在', refuse('账号已存在'))
+      const weak = passwordRefusal(password)
+      if (weak) return refuse(weak)
       const id = Number(db.prepare('INSERT INTO users (phone, password_hash, type, status, nickname, plant_id, created_at) VALUES (?, ?, 3, 0, ?, ?, ?)').run(mobile, hashSecret(password), '员工' + mobile.slice(-4), user.id, now()).lastInsertRowid)
       return ok({ user_id: id }, '添加成功')
     })
@@ -794,8 +798,8 @@ async function writeHotelWorkbook(db: DB, hotels: HotelRow[], dir: string): Prom
       .join('，')
     sheet.addRow({ store_name: h.store_name, phone: String(profile.phone ?? userPhone(db, h.store_id)), address: String(profile.address ?? ''), prices, updated_at: h.updated_at })
   }
-  mkdirSync(dir, { recursive: true })
+  ownerOnlyDir(dir)
   const name = `hotels-${randomToken()}.xlsx`
-  await book.xlsx.writeFile(join(dir, name))
+  writeOwnerOnly(join(dir, name), Buffer.from(await book.xlsx.writeBuffer()))
   return name
 }
