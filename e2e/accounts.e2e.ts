@@ -119,6 +119,30 @@ test.describe('accounts', () => {
     await restarted.close()
   })
 
+  test('registration says what the server refuses: a malformed phone, a short password, an empty phone on 获取验证码', async ({ page }) => {
+    await page.goto('/#/register')
+    const toast = page.getByTestId('toast').last()
+    await page.getByPlaceholder('请输入手机号').fill('12345')
+    await page.getByPlaceholder('请输入验证码').fill('123456')
+    await page.getByPlaceholder('请输入密码').fill('abc123')
+    await page.getByPlaceholder('请再次输入密码').fill('abc123')
+    await button(page, '注册手机').click()
+    await expect(toast).toHaveText('请输入正确的手机号')
+    await page.getByPlaceholder('请输入手机号').fill('13912340077')
+    await page.getByPlaceholder('请输入密码').fill('12345')
+    await page.getByPlaceholder('请再次输入密码').fill('12345')
+    await button(page, '注册手机').click()
+    await expect(toast).toHaveText('密码长度为6-32位')
+    await page.waitForTimeout(400) // the toast's fade
+    await shot(page, 'accounts-register-refused')
+    await expect(page).toHaveURL(/#\/register$/)
+    await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('maxlength', '32')
+
+    await page.goto('/#/findPwd1')
+    await button(page, '获取验证码').click()
+    await expect(toast).toHaveText('请输入手机号')
+  })
+
   test('each role sees its own function list', async ({ page }) => {
     const lists: Record<Role, string[]> = {
       plant: ['上传本地订单', '发布的信息', '月度统计', '月度结算列表', '分配管理', '宾馆列表', '我的钱包', '物品单价'],

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
+import { holdAnswers, tapThrough, toast } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -98,6 +99,54 @@ test.describe('information board', () => {
     await expect(page.getByText('合作成功')).toBeVisible()
     await expect(offer).toContainText('已合作')
     await shot(page, 'board-demand-quotation')
+    expect(errors).toEqual([])
+  })
+
+  test('a second tap on "发布" or on a quotation\'s "提交" while the first waits sends nothing more', async ({ page }) => {
+    const errors = watchErrors(page)
+    const title = '双击测试-' + Date.now()
+    await signIn(page, 'merchant', '/publishInfo')
+    await page.getByPlaceholder('请输入标题').fill(title)
+    await page.getByRole('button', { name: '请选择洗涤物品' }).click()
+    await page.getByText('床单', { exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await pickRegion(page, 'province', '重庆市')
+    await pickRegion(page, 'city', '重庆市')
+    await pickRegion(page, 'county', '渝北区')
+    await page.getByPlaceholder('请输入详细地址').fill('金开大道88号')
+    await page.getByPlaceholder('请输入详细介绍').fill('客房80间')
+    const publishing = await holdAnswers(page, '**/api/user/demand')
+    const publish = page.getByRole('button', { name: '发布' })
+    await publish.click()
+    await expect.poll(publishing.sent).toBe(1)
+    // The loading indicator takes a tap on the spot; a tap that still reaches the button is dropped.
+    await publish.click({ force: true })
+    await tapThrough(publish)
+    await page.waitForTimeout(300)
+    expect(publishing.sent()).toBe(1)
+    await publishing.release()
+    await expect(page.getByText('发布成功，请等待审核')).toHaveCount(1)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('link', { name: new RegExp(title) })).toHaveCount(1)
+
+    await signIn(page, 'plant', '/washDemand')
+    await page.getByRole('link', { name: new RegExp(title) }).click()
+    await page.getByRole('button', { name: '参加报价' }).click()
+    await page.getByLabel('床单:').fill('1.234')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('价格最多保留两位小数，请重新输入')
+    await page.getByLabel('床单:').fill('1.23')
+    const quoting = await holdAnswers(page, '**/api/index/takeIn/**')
+    const submit = page.getByRole('button', { name: '提交' })
+    await submit.click()
+    await expect.poll(quoting.sent).toBe(1)
+    await tapThrough(submit)
+    await page.waitForTimeout(300)
+    expect(quoting.sent()).toBe(1)
+    await quoting.release()
+    await expect(toast(page)).toHaveText('报价成功')
+    await expect(page).toHaveURL(/#\/washDemandDetail\?id=/)
+    await expect(page.getByText('您已参与过该需求的报价')).toHaveCount(0)
     expect(errors).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
-import { choosePayment, dialog, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, toast } from './steps'
+import { choosePayment, dialog, holdAnswers, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, tapThrough, toast, watchPayments } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -93,6 +93,7 @@ test.describe('wallet', () => {
   test('recharge by WeChat Pay raises the balance and shows in the history', async ({ page }) => {
     const errors = watchErrors(page)
     await simulatePhone(page)
+    const asked = await watchPayments(page)
     await signIn(page, 'merchant', '/myWallet')
     const balance = page.getByTestId('wallet-balance')
     await expect(balance).not.toHaveText('')
@@ -104,6 +105,7 @@ test.describe('wallet', () => {
     await shot(page, 'finance-recharge')
     await page.getByRole('button', { name: '充值' }).click()
     await expect(toast(page)).toHaveText('支付成功')
+    expect(asked).toEqual(['wxpay'])
     await page.goto('/#/myWallet')
     await expect(balance).toHaveText((before + 88.8).toFixed(2))
     await page.getByRole('link', { name: '结算明细' }).click()
@@ -130,12 +132,49 @@ test.describe('wallet', () => {
     await expect(balance).toHaveText(before ?? '')
   })
 
-  test('a recharge the server refuses ends in "支付失败"', async ({ page }) => {
+  test('a recharge the server refuses shows why and asks the phone for no payment', async ({ page }) => {
     await simulatePhone(page)
+    const asked = await watchPayments(page)
     await signIn(page, 'user', '/recharge')
     await page.getByLabel('请输入充值金额：').fill('-5')
     await page.getByRole('button', { name: '充值' }).click()
-    await expect(toast(page)).toHaveText('支付失败')
+    await expect(toast(page)).toHaveText('请输入正确的充值金额')
+    await page.waitForTimeout(300)
+    expect(asked).toEqual([])
+  })
+
+  test('"立即支付" on a reloaded /account shows the refusal and opens no payment', async ({ page }) => {
+    await simulatePhone(page)
+    const asked = await watchPayments(page)
+    await signIn(page, 'merchant', '/account')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect(toast(page)).toHaveText('请选择结算记录')
+    await page.waitForTimeout(400) // the toast's fade
+    await shot(page, 'finance-account-refused')
+    await page.waitForTimeout(300)
+    expect(asked).toEqual([])
+  })
+
+  test('the withdrawal keypad sends its six digits once, whatever is pressed while the answer is awaited', async ({ page }) => {
+    await signIn(page, 'plant', '/tXCash')
+    const history = async () =>
+      (await page.evaluate(async () => (await fetch('/api/user/withdrawalDetail', { headers: { Authorization: sessionStorage.getItem('Authorization') ?? '' } })).json())).data.length as number
+    const before = await history()
+    await page.getByLabel(/中国建设银行/).check()
+    await page.getByLabel('提现金额：').fill('1')
+    await page.getByRole('button', { name: '提现' }).click()
+    const keypad = page.getByTestId('pay-keypad')
+    const sending = await holdAnswers(page, '**/api/user/withdrawal')
+    for (const k of '123456') await keypad.getByRole('button', { name: k, exact: true }).click()
+    await expect.poll(sending.sent).toBe(1)
+    await tapThrough(keypad.getByRole('button', { name: '回退' }))
+    await tapThrough(keypad.getByRole('button', { name: '6', exact: true }))
+    await page.waitForTimeout(300)
+    expect(sending.sent()).toBe(1)
+    await sending.release()
+    await expect(dialog(page)).toContainText('提现申请已提交')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    expect(await history()).toBe(before + 1)
   })
 
   test('bind a card, withdraw with the pay password, and find it masked in the history', async ({ page }) => {

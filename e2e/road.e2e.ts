@@ -3,7 +3,7 @@ import { accounts, DEMO_PASSWORD, shot, signIn, watchErrors, resetDemo } from '.
 import {
   chooseHotels, choosePayment, chooseStaff, confirmOrder, drafts, enterCounts, goOffline, goOnline, headerBack, monthKey, monthTotal,
   openCounterparty, openCurrentMonth, openEvaluation, openHotelForm, openMonthGroup, openPayment, payNow, personEntry, rate, saveDraft,
-  saveEvaluation, settleMonth, signInOnScreen, signOut, simulatePhone, submitAllotment, tab, toast, uploadDrafts,
+  saveEvaluation, settleMonth, signInOnScreen, signOut, simulatePhone, submitAllotment, tab, toast, today, uploadDrafts,
 } from './steps'
 
 test.beforeAll(resetDemo)
@@ -19,7 +19,6 @@ const COUNTS = {
   枕套: { closed: '18', send: '16' },
   毛巾: { closed: '40', send: '38', note: '一条破损' },
 }
-const today = new Date().getUTCDate()
 
 test('a linen order from the allotment of the hotel to the settled month, by four users in turn', async ({ page, context }) => {
   test.setTimeout(180_000)

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test'
 import type { PhoneSim } from '../src/core/platform/bridge'
 import { shot } from './helpers'
 
@@ -59,6 +59,29 @@ export async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true)
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
 }
+
+/**
+ * Holds back the answers to the requests matching `url` until `release`, as a
+ * slow network would, and counts the requests that went out meanwhile.
+ */
+export async function holdAnswers(page: Page, url: string | RegExp): Promise<{ sent: () => number; release: () => Promise<void> }> {
+  const held: Route[] = []
+  let open!: () => void
+  const released = new Promise<void>((r) => (open = r))
+  await page.route(url, async (route) => {
+    held.push(route)
+    await released
+    await route.continue()
+  })
+  return {
+    sent: () => held.length,
+    // Later requests pass at once.
+    release: async () => open(),
+  }
+}
+
+/** A tap that gets past whatever covers the button, as a second tap on a slow phone would. */
+export const tapThrough = (target: Locator): Promise<void> => target.dispatchEvent('click')
 
 export async function goOnline(context: BrowserContext): Promise<void> {
   await context.unroute('**/api/**')
@@ -187,9 +210,26 @@ export async function simulatePhone(page: Page, sim: PhoneSim = {}): Promise<voi
   }, sim)
 }
 
-const now = new Date()
-export const thisYear = now.getUTCFullYear()
-export const thisMonth = now.getUTCMonth() + 1
+/** The payment channels the phone was asked to pay on, in order (after `simulatePhone`). */
+export async function watchPayments(page: Page): Promise<string[]> {
+  const asked: string[] = []
+  await page.exposeFunction('__paymentAsked', (channel: string) => asked.push(channel))
+  await page.addInitScript(() => {
+    const sim = window.__PHONE_SIM__
+    const w = window as unknown as { __paymentAsked: (channel: string) => void }
+    if (sim) sim.onPayment = (channel) => w.__paymentAsked(channel)
+  })
+  return asked
+}
+
+// The platform reckons days and months in Beijing time, whatever zone the test machine runs in.
+const [beijingYear, beijingMonth, beijingDay] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+  .format(new Date())
+  .split('-')
+  .map(Number)
+export const thisYear = beijingYear
+export const thisMonth = beijingMonth
+export const today = beijingDay
 export const monthKey = `${thisYear}-${String(thisMonth).padStart(2, '0')}`
 
 /** On the statistics: from January 2018, where they open, to the current month. */

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { openDatabase, reseed } from './db'
 import { HttpError, envelope } from './lib/http'
+import { DEFAULT_TIME_ZONE, usePlatformZone } from './lib/clock'
 import { pagePolicy, uploadHeaders } from './lib/headers'
 import type { Area, ServerContext, ServerSettings } from './lib/context'
 import { coreArea } from './routes/core'
@@ -44,6 +45,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     latestVersion: process.env.LATEST_VERSION ?? '2.30',
     allowReset: process.env.DEMO_ALLOW_RESET === 'true',
     imageHost: process.env.IMAGE_HOST ?? '',
+    timeZone: process.env.PLATFORM_TIME_ZONE ?? DEFAULT_TIME_ZONE,
     ...overrides,
     dataDir,
   }
@@ -72,6 +74,7 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     mkdirSync(dir, { recursive: true, mode: 0o700 })
     chmodSync(dir, 0o700)
   }
+  usePlatformZone(settings.timeZone)
   const db = openDatabase({ settings }, areas)
   const ctx: ServerContext = { db, settings }
   const notFound = envelope(0, '接口不存在')
@@ -84,7 +87,8 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     clientErrorHandler: answerClientError,
   })
 
-  // Malformed bodies and every refusal become a 4xx with a message; nothing leaks a stack or echoes the input.
+  // Refusals keep the status they were thrown with (200 for what a user caused), malformed bodies a 4xx;
+  // nothing leaks a stack or echoes the input.
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body ?? envelope(0, error.message))
     const code = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500

@@ -31,6 +31,8 @@ export interface ServerSettings {
   /** Offers POST /api/demo/reset, which seeds the database again (browser tests only). */
   allowReset?: boolean
   latestVersion: string
+  /** The zone whose days and months statistics, settlements and timestamps follow. */
+  timeZone: string
   /** Fixed image host prefix; empty means `<request origin>/upload/`. */
   imageHost: string
   /** Directory of the built client to serve at `/`, if any. */

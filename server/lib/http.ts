@@ -1,7 +1,14 @@
 /**
- * Helpers every route file uses: the envelope, refusals that become 4xx
- * answers, and readers for untrusted bodies.
+ * Helpers every route file uses: the envelope, refusals, and readers for
+ * untrusted bodies.
+ *
+ * Two kinds of "no": a refusal a user can cause by what they type or tap is
+ * answered as HTTP 200 with status 0 (or the form the endpoint names) and a
+ * message saying what to change, because the phone shows only envelopes; 4xx
+ * is kept for what no screen can cause (no token, a wrong role, a malformed
+ * body, an unknown id). `refuse`/`refused` are the only ways to say the first.
  */
+import { wallClock } from './clock'
 
 export class HttpError extends Error {
   constructor(
@@ -23,7 +30,12 @@ export const ok = (data: unknown = null, msg = '操作成功') => envelope(1, ms
 /** A refusal inside a 200 envelope, as the screens expect for business rules. */
 export const refuse = (msg: string, status = 0, data: unknown = null) => envelope(status, msg, data)
 
-/** A malformed request: answered with 400 and a message, never a stack. */
+/** The same refusal from deep inside a reader: thrown, and answered with HTTP 200 by the error handler. */
+export function refused(msg: string, status = 0): never {
+  throw new HttpError(200, msg, refuse(msg, status))
+}
+
+/** A request no screen can produce: answered with 400 and a message, never a stack. */
 export function badRequest(msg: string): never {
   throw new HttpError(400, msg, envelope(0, msg))
 }
@@ -60,15 +72,19 @@ export const HIDDEN_CHARACTERS_REFUSAL = '内容含有不可见的控制字符�
 
 /**
  * A text member: strings as they are, numbers as digits, anything else empty
- * text. A text with hidden characters is refused in the envelope.
+ * text. Longer than `max` is a refusal naming the field by its `label` on
+ * screen; a text with hidden characters is refused too.
  */
-export function str(body: Body, key: string, max = 2000): string {
+export function str(body: Body, key: string, max = 2000, label = '输入内容'): string {
   const v = body[key]
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  if (s.length > max) badRequest(`${key} 过长`)
-  if (hasHiddenCharacters(s)) throw new HttpError(200, HIDDEN_CHARACTERS_REFUSAL, envelope(0, HIDDEN_CHARACTERS_REFUSAL))
+  if (s.length > max) refused(tooLong(label, max))
+  if (hasHiddenCharacters(s)) refused(HIDDEN_CHARACTERS_REFUSAL)
   return s
 }
+
+/** The one wording of a length limit. */
+export const tooLong = (label: string, max: number) => `${label}不能超过${max}个字`
 
 /** A number member given as a number or a text of digits; undefined when missing or not a number. */
 export function num(body: Body, key: string): number | undefined {
@@ -102,8 +118,7 @@ export function toCents(value: unknown): number | undefined {
 export function amountCents(value: unknown, maxCents: number, refusalStatus = 0): number | undefined {
   const cents = toCents(value)
   if (cents !== undefined && cents > maxCents) {
-    const msg = `金额不能超过${maxCents / 100}元`
-    throw new HttpError(200, msg, envelope(refusalStatus, msg))
+    refused(`金额不能超过${maxCents / 100}元`, refusalStatus)
   }
   return cents
 }
@@ -112,6 +127,7 @@ export function centsToYuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
+/** Now, as the platform's wall clock (see clock.ts). */
 export function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19)
+  return wallClock()
 }

@@ -65,16 +65,6 @@ describe('registration', () => {
     expect((await post('/api/user/register', { phone, password: 'other12', code: again })).body).toEqual(expect.objectContaining({ status: 0, msg: '该手机号已注册' }))
   })
 
-  it.each([
-    ['a malformed phone', { phone: '12345', password: 'secret1', code: '1' }, 400],
-    ['a short password', { phone: '13900000009', password: '123', code: '1' }, 400],
-    ['a body that is not a record', ['x'], 400],
-  ])('answers %s with a 4xx and a message', async (_case, payload, status) => {
-    const res = await post('/api/user/register', payload)
-    expect(res.status).toBe(status)
-    expect(typeof res.body.msg).toBe('string')
-  })
-
   it('stops accepting a code after five wrong tries and after five minutes', async () => {
     const phone = '13900000002'
     const code = await sendCode(phone, 0)

@@ -3,7 +3,7 @@ import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { Area, ServerSettings } from '../lib/context'
-import { badRequest, bodyOf, envelope, now, num, ok, refuse, str, type Body } from '../lib/http'
+import { badRequest, bodyOf, envelope, now, num, ok, refuse, refused, str, type Body } from '../lib/http'
 import { issueToken, requireUser, revokeOtherTokens, revokeToken, type UserRow } from '../lib/auth'
 import { hashSecret, verifySecretEvenly } from '../lib/crypto'
 import { passwordRefusal } from '../lib/password'
@@ -40,15 +40,16 @@ const defaultAgreement = [
 ].join('\r\n')
 
 function password(body: Body, key = 'password'): string {
-  const value = str(body, key, 64)
+  const value = str(body, key, 64, '密码')
   const weak = passwordRefusal(value)
-  if (weak) badRequest(weak)
+  if (weak) refused(weak)
   return value
 }
 
 function phoneOf(body: Body): string {
-  const phone = str(body, 'phone', 32).trim()
-  if (!PHONE.test(phone)) badRequest('请输入正确的手机号')
+  const phone = str(body, 'phone', 32, '手机号').trim()
+  if (!phone) refused('请输入手机号')
+  if (!PHONE.test(phone)) refused('请输入正确的手机号')
   return phone
 }
 

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
 import { png, type RGB } from '../lib/png'
+import { POST_LIMITS, RECRUIT_LIMITS } from '../../src/core/limits'
 import { writeOwnerOnly } from '../lib/files'
-import { amountCents, badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
+import { amountCents, badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, refused, str, type Body } from '../lib/http'
 import { ROLE, optionalUser, requireUser, safeJson, type UserRow } from '../lib/auth'
 
 /**
@@ -94,6 +95,8 @@ const KIND = { demand: 1, transfer: 2, goods: 3, recruitment: 4 } as const
 const POST_KINDS: Record<string, 1 | 2 | 3> = { demand: 1, transfer: 2, goods: 3 }
 const ID_KEY: Record<number, string> = { 1: 'demand_id', 2: 'transfer_id', 3: 'goods_id' }
 const MAX_PICTURES = 3
+/** Said when a typed price is not digits with at most two decimals. */
+const PRICE_REFUSAL = '价格最多保留两位小数，请重新输入'
 /** How many records of each kind the home screen recommends. */
 const RECOMMENDED = 4
 /** A search answers at most this many records of each kind. */
@@ -314,7 +317,7 @@ function regionId(db: Database.Database, body: Body, key: string, level: number,
 function ownPictures(db: Database.Database, body: Body, userId: number): string[] {
   const raw = body.imgs ?? []
   if (!Array.isArray(raw)) badRequest('imgs 无效')
-  if (raw.length > MAX_PICTURES) badRequest('最多上传3张图片')
+  if (raw.length > MAX_PICTURES) refused('最多上传3张图片')
   const owned = db.prepare('SELECT user_id FROM uploads WHERE path = ?')
   return raw.map((p) => {
     if (typeof p !== 'string' || !p) badRequest('imgs 无效')
@@ -343,10 +346,10 @@ function templateIds(db: Database.Database, body: Body): { id: number; name: str
 
 /** The checks of the publish form, repeated here because a server never trusts its client. */
 function publishPost(db: Database.Database, user: UserRow, kind: 1 | 2 | 3, body: Body) {
-  const title = str(body, 'title', 100).trim()
-  const address = str(body, 'address', 200).trim()
-  const phone = str(body, 'phone', 32).trim()
-  const content = str(body, 'content', 4000)
+  const title = str(body, 'title', POST_LIMITS.title, '标题').trim()
+  const address = str(body, 'address', POST_LIMITS.address, '详细地址').trim()
+  const phone = str(body, 'phone', POST_LIMITS.phone, '联系电话').trim()
+  const content = str(body, 'content', POST_LIMITS.content, '介绍')
   if (!title) return refuse('请输入标题')
   const province = regionId(db, body, 'province_id', 1)
   if (province === undefined) return refuse('请选择省份')
@@ -373,16 +376,16 @@ function publishPost(db: Database.Database, user: UserRow, kind: 1 | 2 | 3, body
 }
 
 function publishRecruitment(db: Database.Database, user: UserRow, body: Body) {
-  const field = (key: string, max = 100) => str(body, key, max).trim()
+  const field = (key: keyof typeof RECRUIT_LIMITS, label: string) => str(body, key, RECRUIT_LIMITS[key], label).trim()
   const values = {
-    position: field('position'),
-    price: field('price', 50),
-    address: field('address', 200),
-    years: field('years', 50),
-    degree: field('degree', 50),
-    nums: field('num', 20),
-    welfare: field('welfare', 500),
-    phone: field('phone', 32),
+    position: field('position', '职位'),
+    price: field('price', '薪资'),
+    address: field('address', '地址'),
+    years: field('years', '工作年龄'),
+    degree: field('degree', '学位'),
+    nums: field('num', '人数'),
+    welfare: field('welfare', '福利'),
+    phone: field('phone', '联系电话'),
   }
   const required: [keyof typeof values, string][] = [
     ['position', '请输入职位'],
@@ -416,10 +419,10 @@ function quoteLines(body: Body, allowed: string[], maxCents: number): PriceLine[
     const name = str(rec, 'name', 50).trim()
     if (!name || !allowed.includes(name) || seen.has(name)) badRequest('报价物品无效')
     seen.add(name)
-    const priceText = str(rec, 'price', 20).trim()
+    const priceText = str(rec, 'price', 20, '价格').trim()
     if (!priceText) return { name, price: null }
     const cents = amountCents(priceText, maxCents)
-    if (cents === undefined) badRequest('价格无效')
+    if (cents === undefined) refused(PRICE_REFUSAL)
     return { name, price: centsText(cents) }
   })
 }
@@ -450,11 +453,11 @@ function storePricing(db: Database.Database, user: UserRow, body: Body, maxCents
   const lines = raw.map((line) => {
     const rec = bodyOf(line)
     const name = str(rec, 'name', 50).trim()
-    // The unit price screen takes 0 as success, so its refusal carries another status.
+    // The unit price screen takes 0 as success, so its refusals answer another status.
     const cents = amountCents(rec.price, maxCents, 2)
     if (!name || !names.has(name)) badRequest('物品类型无效')
-    if (seen.has(name)) badRequest('物品类型重复')
-    if (cents === undefined) badRequest('价格无效')
+    if (seen.has(name)) refused('物品类型重复', 2)
+    if (cents === undefined) refused(PRICE_REFUSAL, 2)
     seen.add(name)
     return { name, cents }
   })

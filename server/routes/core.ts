@@ -61,10 +61,10 @@ export const coreArea: Area = {
 
     app.post('/api/auth/login', async (req) => {
       const body = bodyOf(req.body)
-      const phone = str(body, 'phone', 32)
-      const password = str(body, 'password', 128)
+      const phone = str(body, 'phone', 32, '手机号')
+      const password = str(body, 'password', 128, '密码')
       const locked = guard.refusal(phone, req.ip)
-      if (locked) return envelope(0, locked)
+      if (locked) return refuse(locked)
       const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
       // One message, and the same hash work, for an unknown phone and a wrong password,
       // so neither the answer nor its time tells which phones exist.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Area } from '../lib/context'
-import { badRequest, bodyOf, forbidden, idOf, notFound, now, num, ok, refuse, str, type Body } from '../lib/http'
+import { KEYWORD_MAX } from '../../src/core/limits'
+import { bodyOf, forbidden, idOf, notFound, now, num, ok, refuse, refused, str, tooLong, type Body } from '../lib/http'
 import { optionalUser, requireUser, safeJson, type UserRow } from '../lib/auth'
 import { join } from 'node:path'
 import { seedDirectory } from './directory.seed'
@@ -23,8 +24,6 @@ interface BusinessRow {
   created_at: string
 }
 
-const KEYWORD_MAX = 50
-
 /** Businesses the directory shows: certified plants and merchants. */
 const BUSINESS_SELECT = `
 SELECT p.user_id, p.type, u.isvip, p.store_name, p.phone, p.address, p.logo, p.content,
@@ -41,7 +40,7 @@ export function containsPattern(keyword: string): string {
 
 function keywordOf(value: unknown): string {
   const keyword = typeof value === 'string' ? value.trim() : ''
-  if (keyword.length > KEYWORD_MAX) badRequest('搜索内容过长')
+  if (keyword.length > KEYWORD_MAX) refused(tooLong('搜索内容', KEYWORD_MAX))
   return keyword
 }
 
@@ -192,15 +191,15 @@ export interface CertificationForm {
  */
 export function readCertification(db: DB, body: Body, userId: number): CertificationForm | string {
   try {
-    const name = str(body, 'name', 50).trim() || fault('请输入用户名')
-    const storeName = str(body, 'store_name', 100).trim() || fault('请输入商家名称')
+    const name = str(body, 'name', 50, '用户名').trim() || fault('请输入用户名')
+    const storeName = str(body, 'store_name', 100, '商家名称').trim() || fault('请输入商家名称')
     const province = num(body, 'province_id')
     if (!regionIs(db, province, 1, undefined)) fault('请选择省份')
     const city = num(body, 'city_id')
     if (!regionIs(db, city, 2, province)) fault('请选择市区')
     const county = num(body, 'county_id')
     if (!regionIs(db, county, 3, city)) fault('请选择区县')
-    const address = str(body, 'address', 200).trim() || fault('请在地图选择详细地址')
+    const address = str(body, 'address', 200, '详细地址').trim() || fault('请在地图选择详细地址')
     const longitude = num(body, 'longitude')
     const latitude = num(body, 'dimension')
     if (longitude === undefined || latitude === undefined || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) fault('请在地图选择详细地址')
@@ -211,7 +210,7 @@ export function readCertification(db: DB, body: Body, userId: number): Certifica
       categoryId = num(body, 'category_id') ?? null
       if (categoryId === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) fault('请选择商家类型')
     }
-    const content = str(body, 'content', 2000).trim() || fault('请选择介绍')
+    const content = str(body, 'content', 2000, '介绍').trim() || fault('请选择介绍')
     return {
       type, name, store_name: storeName, address, content,
       province_id: province as number, city_id: city as number, county_id: county as number,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../lib/context'
 import { buildApp, defaultSettings } from '../app'
 import { demoAccounts } from '../db'
+import { now } from '../lib/http'
 
 let app: FastifyInstance
 let ctx: ServerContext
@@ -59,6 +60,29 @@ beforeAll(async () => {
   addOrder('2019-03-18 09:00:00', [['床单', 150, 99]], 1)
 })
 afterAll(() => app.close())
+
+describe('month boundaries in Beijing time', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // The server runs in UTC here; 16:00 UTC is midnight in Beijing.
+  it.each([
+    ['23:59 on the last day of January', '2025-01-31T15:59:00Z', [2025, 1, 31], [2025, 2]],
+    ['00:01 on the 1st of February', '2025-01-31T16:01:00Z', [2025, 2, 1], [2025, 1]],
+    ['23:59 on New Year’s Eve', '2024-12-31T15:59:00Z', [2024, 12, 31], [2025, 1]],
+    ['00:01 on New Year’s Day', '2024-12-31T16:01:00Z', [2025, 1, 1], [2024, 12]],
+  ])('an order stamped at %s counts in its Beijing month and day', async (_when, instant, [y, m, d], [otherY, otherM]) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(instant))
+    const id = addOrder(now(), [['毛巾', 100, 1]])
+    vi.useRealTimers()
+    const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+    const stats = (await call('GET', `/api/user/getMonth/${y}/${m}/${d}/`, 'merchant')).body as unknown as { ymd: string[]; order_ids: number[] }
+    expect(stats.order_ids).toContain(id)
+    expect(stats.ymd).toContain(day)
+    const other = (await call('GET', `/api/user/getMonth/${otherY}/${otherM}/1/`, 'merchant')).body as unknown as { order_ids: number[] }
+    expect(other.order_ids).not.toContain(id)
+  })
+})
 
 describe('month statistics', () => {
   it('sums the confirmed orders of the month per category, unit price and day', async () => {
@@ -162,6 +186,42 @@ describe('settling and paying a month', () => {
     expect(balanceOf(demoAccounts.plant)).toBe(plantBefore + 2560)
     expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order })).status).toBe(409)
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '1', id: settlementId })).body).toMatchObject({ status: 0, msg: '该结算已付清' })
+  })
+
+  it('keeps one open channel order per settlement and books its notification once', async () => {
+    const merchant = idOfPhone(demoAccounts.merchant)
+    const plant = idOfPhone(demoAccounts.plant)
+    const sid = Number(
+      ctx.db
+        .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, '2019-4', 1000, 0, 0, '2019-05-01 10:00:00')")
+        .run(merchant, plant).lastInsertRowid,
+    )
+    const pay = async (type: string, price: string) => (await call('POST', '/api/user/orderPay', 'merchant', { type, price, id: sid })).body as unknown
+    const tradeOf = (order: unknown) => JSON.parse(new URLSearchParams(order as string).get('biz_content') ?? '{}').out_trade_no as string
+    const first = await pay('2', '10')
+    expect(tradeOf(await pay('2', '10'))).toBe(tradeOf(first))
+    const refusal = { status: 0, msg: '该结算已有一笔未完成的支付（￥10.00），请完成该支付或15分钟后再试' }
+    expect(await pay('2', '4')).toMatchObject(refusal)
+    expect(await pay('1', '10')).toMatchObject(refusal)
+    expect(await pay('3', '10')).toMatchObject(refusal)
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: first })).body).toMatchObject({ status: 1 })
+    expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: first })).status).toBe(409)
+    const booked = ctx.db.prepare('SELECT paid_cents, status FROM settlements WHERE id = ?').get(sid)
+    expect(booked).toEqual({ paid_cents: 1000, status: 1 })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE settlement_id = ?').get(sid)).toEqual({ n: 1 })
+  })
+
+  it('closes an open channel order that lapsed, so another can be made', async () => {
+    const merchant = idOfPhone(demoAccounts.merchant)
+    const sid = Number(
+      ctx.db
+        .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, '2019-5', 1000, 0, 0, '2019-06-01 10:00:00')")
+        .run(merchant, idOfPhone(demoAccounts.plant)).lastInsertRowid,
+    )
+    await call('POST', '/api/user/orderPay', 'merchant', { type: '2', price: '10', id: sid })
+    ctx.db.prepare("UPDATE payments SET created_at = '2019-06-01 10:00:00' WHERE settlement_id = ?").run(sid)
+    expect(typeof (await call('POST', '/api/user/orderPay', 'merchant', { type: '1', price: '5', id: sid })).body).toBe('object')
+    expect(ctx.db.prepare('SELECT status FROM payments WHERE settlement_id = ? ORDER BY id').all(sid)).toEqual([{ status: 2 }, { status: 0 }])
   })
 
   it('does not book an order whose signature was altered, nor one on the wrong channel', async () => {

@@ -9,6 +9,7 @@ import type { DB } from '../db'
 import { HttpError, amountCents, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str, toCents } from '../lib/http'
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
+import { addMonths, today, wallClock } from '../lib/clock'
 
 /**
  * Money: statistics, settlements, payments, the wallet, bank cards,
@@ -315,15 +316,54 @@ function alipayOrder(db: DB, tradeNo: string, cents: number, subject: string): s
   return params.toString()
 }
 
+interface PaymentRequest {
+  userId: number
+  purpose: 'recharge' | 'settlement'
+  settlementId?: number
+  payType: 1 | 2
+  cents: number
+  note: string
+}
+
+const channelOrder = (db: DB, tradeNo: string, p: Pick<PaymentRequest, 'payType' | 'cents' | 'note'>) =>
+  p.payType === 1 ? wechatOrder(db, tradeNo) : alipayOrder(db, tradeNo, p.cents, p.note)
+
 /** Creates a waiting payment and answers the order its channel pays. */
-function paymentOrder(db: DB, p: { userId: number; purpose: 'recharge' | 'settlement'; settlementId?: number; payType: 1 | 2; cents: number; note: string }) {
+function paymentOrder(db: DB, p: PaymentRequest) {
   const tradeNo = `${p.payType === 1 ? 'wx' : 'ali'}${Date.now()}${randomBytes(8).toString('hex')}`
   db.prepare(
     `INSERT INTO payments (user_id, purpose, settlement_id, pay_type, price_cents, note, status, trade_no, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   ).run(p.userId, p.purpose, p.settlementId ?? null, p.payType, p.cents, p.note, tradeNo, now())
-  return p.payType === 1 ? wechatOrder(db, tradeNo) : alipayOrder(db, tradeNo, p.cents, p.note)
+  return channelOrder(db, tradeNo, p)
 }
+
+/** Minutes a settlement's unpaid channel order stays open; after that it is closed and a new one may be made. */
+export const OPEN_PAYMENT_MINUTES = 15
+const PAYMENT_CLOSED = 2
+
+/**
+ * One open channel order per settlement, so one debt is never paid twice:
+ * asked again for the same way and amount, the open order is handed back;
+ * for another, the user is told that one is open until it is paid or lapses.
+ */
+function settlementPaymentOrder(db: DB, p: PaymentRequest & { settlementId: number }) {
+  const open = openPayment(db, p.settlementId)
+  if (!open) return paymentOrder(db, p)
+  if (open.pay_type === p.payType && open.price_cents === p.cents) return channelOrder(db, open.trade_no, { payType: open.pay_type, cents: open.price_cents, note: open.note })
+  return openPaymentRefusal(open.price_cents)
+}
+
+/** The settlement's open channel order, once lapsed ones are closed. */
+function openPayment(db: DB, settlementId: number) {
+  const lapsed = wallClock(new Date(Date.now() - OPEN_PAYMENT_MINUTES * 60_000))
+  db.prepare('UPDATE payments SET status = ? WHERE settlement_id = ? AND status = 0 AND trade_no IS NOT NULL AND created_at < ?').run(PAYMENT_CLOSED, settlementId, lapsed)
+  return db
+    .prepare('SELECT trade_no, pay_type, price_cents, note FROM payments WHERE settlement_id = ? AND status = 0 AND trade_no IS NOT NULL ORDER BY id DESC')
+    .get(settlementId) as { trade_no: string; pay_type: 1 | 2; price_cents: number; note: string } | undefined
+}
+
+const openPaymentRefusal = (cents: number) => refuse(`该结算已有一笔未完成的支付（￥${centsToYuan(cents)}），请完成该支付或${OPEN_PAYMENT_MINUTES}分钟后再试`)
 
 /** The trade number of an order as a channel hands it back, when its signature is ours. */
 export function tradeNoOf(db: DB, channel: string, order: unknown): string | undefined {
@@ -406,29 +446,29 @@ function seedFinance(db: DB): void {
   plans.run(2, 3, 1, 8800)
   plans.run(3, 1, 2, 29800)
   if (!plant || !merchant) return
-  const today = new Date()
-  const thisMonth = `${today.getUTCFullYear()}-${pad2(today.getUTCMonth() + 1)}`
+  const date = today()
+  const thisMonth = `${date.year}-${pad2(date.month)}`
   const confirmedIn = (prefix: string) =>
     (db
       .prepare(`SELECT COUNT(*) AS n FROM orders WHERE plant_id = ? AND store_id = ? AND status IN ${CONFIRMED} AND substr(created_at, 1, 7) = ?`)
       .get(plant.id, merchant.id, prefix) as { n: number }).n
   // The month-end journey needs confirmed orders this month; the order seed may already hold some.
   if (confirmedIn(thisMonth) === 0) {
-    const d = today.getUTCDate()
+    const d = date.day
     seedOrders(db, plant.id, merchant.id, thisMonth, [...new Set([1, Math.max(1, Math.floor(d / 2)), d])])
   }
   // Last month, settled and paid in full, so the settlement lists have a history.
-  const last = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 1))
-  const lastMonth = `${last.getUTCFullYear()}-${pad2(last.getUTCMonth() + 1)}`
+  const [lastYear, lastNo] = addMonths(`${thisMonth}-01`, -1).split('-').map(Number)
+  const lastMonth = `${lastYear}-${pad2(lastNo)}`
   if (confirmedIn(lastMonth) === 0) seedOrders(db, plant.id, merchant.id, lastMonth, [3, 12, 24])
-  const stats = monthStats(db, { storeId: merchant.id, plantId: plant.id }, last.getUTCFullYear(), last.getUTCMonth() + 1, 1)
+  const stats = monthStats(db, { storeId: merchant.id, plantId: plant.id }, lastYear, lastNo, 1)
   const cents = toCents(stats.allPrice) ?? 0
   if (cents > 0) {
     const at = `${thisMonth}-01 10:00:00`
     const sid = Number(
       db
         .prepare('INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-        .run(merchant.id, plant.id, `${last.getUTCFullYear()}-${last.getUTCMonth() + 1}`, cents, cents, at).lastInsertRowid,
+        .run(merchant.id, plant.id, `${lastYear}-${lastNo}`, cents, cents, at).lastInsertRowid,
     )
     const link = db.prepare('INSERT OR IGNORE INTO settlement_orders (order_id, settlement_id) VALUES (?, ?)')
     for (const id of stats.order_ids) link.run(id, sid)
@@ -558,6 +598,8 @@ export const financeArea: Area = {
       const note = `${s.ym} 月度结算`
       if (type === 3) {
         return db.transaction(() => {
+          const open = openPayment(db, s.id)
+          if (open) return openPaymentRefusal(open.price_cents)
           const balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as { balance_cents: number }).balance_cents
           if (balance < cents) return refuse(`积分不足，当前积分${centsToYuan(balance)}`)
           db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(cents, user.id)
@@ -568,7 +610,7 @@ export const financeArea: Area = {
           return ok(null, '支付成功')
         })()
       }
-      return paymentOrder(db, { userId: user.id, purpose: 'settlement', settlementId: s.id, payType: type, cents, note })
+      return db.transaction(() => settlementPaymentOrder(db, { userId: user.id, purpose: 'settlement', settlementId: s.id, payType: type, cents, note }))()
     })
 
     // ---- the payment provider's notification (demo only: the bridge simulator stands in for the provider)
@@ -620,7 +662,7 @@ export const financeArea: Area = {
     app.get('/api/user/detail', async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const own = db
-        .prepare('SELECT note, created_at, price_cents, pay_type, status FROM payments WHERE user_id = ?')
+        .prepare(`SELECT note, created_at, price_cents, pay_type, status FROM payments WHERE user_id = ? AND status != ${PAYMENT_CLOSED}`)
         .all(user.id) as { note: string; created_at: string; price_cents: number; pay_type: number; status: number }[]
       // What hotels paid a plant shows in the plant's history as paid by the hotel.
       const received = db
@@ -654,8 +696,8 @@ export const financeArea: Area = {
     app.post('/api/user/bank', async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const body = bodyOf(req.body)
-      const name = str(body, 'name', 40).trim()
-      const number = str(body, 'number', 40).replace(/\s+/g, '')
+      const name = str(body, 'name', 40, '银行名称').trim()
+      const number = str(body, 'number', 40, '卡号').replace(/\s+/g, '')
       if (!name) return refuse('请输入银行名称')
       if (!/^\d{12,19}$/.test(number)) return refuse('请输入正确的卡号')
       const dup = db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND number = ? AND removed = 0').get(user.id, number)
@@ -686,7 +728,7 @@ export const financeArea: Area = {
       if (!/^\d{6}$/.test(psd) || !verifySecret(psd, user.pay_password_hash)) {
         const fails = user.pay_fail_count + 1
         if (fails >= PAY_FAIL_LIMIT) {
-          const lockEnd = new Date(Date.now() + PAY_LOCK_MINUTES * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+          const lockEnd = wallClock(new Date(Date.now() + PAY_LOCK_MINUTES * 60_000))
           db.prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(lockEnd, user.id)
           return refuse(`支付密码错误次数过多，请于${lockEnd}后再试`)
         }
@@ -726,10 +768,8 @@ export const financeArea: Area = {
         const fresh = db.prepare('SELECT balance_cents, vip_until FROM users WHERE id = ?').get(user.id) as { balance_cents: number; vip_until: string | null }
         if (fresh.balance_cents < plan.price_cents) return refuse(`积分不足，当前积分${centsToYuan(fresh.balance_cents)}`)
         // An unexpired membership is extended from its end, a lapsed one from today.
-        const start = fresh.vip_until && fresh.vip_until > now() ? new Date(fresh.vip_until.replace(' ', 'T') + 'Z') : new Date()
-        const months = plan.type === 1 ? plan.length : plan.length * 12
-        start.setUTCMonth(start.getUTCMonth() + months)
-        const until = start.toISOString().replace('T', ' ').slice(0, 19)
+        const start = fresh.vip_until && fresh.vip_until > now() ? fresh.vip_until : now()
+        const until = addMonths(start, plan.type === 1 ? plan.length : plan.length * 12)
         db.prepare('UPDATE users SET balance_cents = balance_cents - ?, isvip = 1, vip_until = ? WHERE id = ?').run(plan.price_cents, until, user.id)
         const label = `${plan.length}${plan.type === 1 ? '个月' : '年'}`
         db.prepare(

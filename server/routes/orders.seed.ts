@@ -4,6 +4,7 @@
  * one visit to the next as the phone computes them.
  */
 import type Database from 'better-sqlite3'
+import { wallClock } from '../lib/clock'
 import { hashSecret } from '../lib/crypto'
 import { seededRandom } from '../lib/random'
 
@@ -43,7 +44,8 @@ const UNSERVED = { phone: '13700000019', name: '南山温泉酒店', contact: '�
 
 const MESSAGES = ['洗得干净，送货准时', '服务态度好，合作愉快', '偶有破损，希望改进', '床单很白，非常满意', '送货稍晚，其余都好']
 
-const stamp = (d: Date) => d.toISOString().replace('T', ' ').slice(0, 19)
+// Stamps as the platform's clock writes them (its zone's wall clock), so the seeded days match new orders'.
+const stamp = (d: Date) => wallClock(d)
 
 export interface SeedOptions {
   plantId: number

@@ -99,7 +99,7 @@ describe('the life of an order', () => {
 
     // The evaluation closes it and moves the plant's rating.
     ctx.db.prepare('DELETE FROM order_comments WHERE plant_id = 1').run()
-    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '', imgs: '' })).code).toBe(400)
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '', imgs: '' })).body).toMatchObject({ status: 0, msg: '请输入评论内容' })
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: 'someone-elses.png' })).code).toBe(400)
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: '' })).body).toMatchObject({ status: 1 })
     expect((await call('plant', `/api/order/orderDetails/${orderId}`)).body).toMatchObject({ data: { status: 4, comment: { points: 4, message: '很好' } } })
@@ -193,9 +193,9 @@ describe('hotel entries and price lists', () => {
     ctx.db.prepare("INSERT INTO users (phone, type, status, created_at) VALUES (?, 2, 1, '2024-01-01 00:00:00')").run(phone)
     const key = [{ name: '床单', price: '1.5' }, { name: '枕套', price: '0' }]
     expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 1 })
-    expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).code).toBe(409)
+    expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 0, msg: '该酒店已在宾馆列表中' })
     expect((await call('staff', '/api/user/entry', { store_name: '无此酒店', phone: '13700000098', logo: '', key })).body).toMatchObject({ status: 0 })
-    expect((await call('staff', '/api/user/entry', { store_name: 'x', phone: '12345', logo: '', key })).code).toBe(400)
+    expect((await call('staff', '/api/user/entry', { store_name: 'x', phone: '12345', logo: '', key })).body).toMatchObject({ status: 0, msg: '手机号码格式不正确' })
 
     // The staff member who registered it serves it.
     const list = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number; store_name: string; store_id: number }[]>
@@ -265,8 +265,8 @@ describe('staff and distribution', () => {
   it('creates a staff account that signs in, and refuses the phone twice', async () => {
     expect((await call('plant', '/api/user/addstaff', { phone: '8613912345678', password: 'pw1234', type: 3 })).body).toMatchObject({ status: 1 })
     expect(await tokenOf('13912345678', 'pw1234')).toBeTruthy()
-    expect((await call('plant', '/api/user/addstaff', { phone: '13912345678', password: 'x', type: 3 })).code).toBe(409)
-    expect((await call('plant', '/api/user/addstaff', { phone: '15412345678', password: 'x', type: 3 })).code).toBe(400)
+    expect((await call('plant', '/api/user/addstaff', { phone: '13912345678', password: 'x', type: 3 })).body).toMatchObject({ status: 0, msg: '账号已存在' })
+    expect((await call('plant', '/api/user/addstaff', { phone: '15412345678', password: 'x', type: 3 })).body).toMatchObject({ status: 0, msg: '请输入正确的电话号码' })
     const staff = (await call('plant', '/api/user/staffList')).body.data as { phone: string }[]
     expect(staff.map((s) => s.phone)).toContain('13912345678')
   })

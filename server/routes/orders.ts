@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
 import type { Area, ServerContext } from '../lib/context'
-import { HttpError, amountCents, badRequest, bodyOf, forbidden, idOf, notFound, now, ok, refuse, str } from '../lib/http'
+import { amountCents, badRequest, bodyOf, forbidden, idOf, notFound, now, ok, refuse, refused, str } from '../lib/http'
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { hashSecret, randomToken } from '../lib/crypto'
 import { seedOrderData } from './orders.seed'
@@ -494,10 +494,10 @@ export const ordersArea: Area = {
       const order = orderById(db, idOf(body.order_id, 'order_id'))
       if (!order || order.store_id !== user.id || order.plant_id !== plantId) notFound('订单不存在')
       const points = count(body.points, 1, 5)
-      const message = str(body, 'message', 500).trim()
+      const message = str(body, 'message', 500, '评论内容').trim()
       const imgs = str(body, 'imgs', 300)
-      if (points === undefined) badRequest('请选择评价分数')
-      if (!message) badRequest('请输入评论内容')
+      if (points === undefined) refused('请选择评价分数')
+      if (!message) refused('请输入评论内容')
       if (imgs && !uploadedBy(db, user.id, imgs)) badRequest('图片无效')
       if (order.status !== ORDER_STATUS.confirmed) return refuse('该订单不能评价')
       db.transaction(() => {
@@ -675,11 +675,11 @@ export const ordersArea: Area = {
     app.post('/api/user/entry', async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const body = bodyOf(req.body)
-      const storeName = str(body, 'store_name', 50).trim()
-      const phone = str(body, 'phone', 20).trim()
+      const storeName = str(body, 'store_name', 50, '酒店名称').trim()
+      const phone = str(body, 'phone', 20, '手机号码').trim()
       const logo = str(body, 'logo', 300)
-      if (!storeName) badRequest('请添填写酒店名称')
-      if (!MOBILE_RULE.test(phone)) badRequest('手机号码格式不正确')
+      if (!storeName) refused('请添填写酒店名称')
+      if (!MOBILE_RULE.test(phone)) refused('手机号码格式不正确')
       if (logo && !uploadedBy(db, user.id, logo)) badRequest('图标无效')
       return guarded(() => {
         const lines = checkPriceList(db, body.key, settings.maxAmountCents)
@@ -688,7 +688,7 @@ export const ordersArea: Area = {
         if (!merchant) throw new Refusal('该手机号码未注册商家账号')
         const plantId = plantOf(user)
         if (db.prepare('SELECT 1 FROM hotels WHERE plant_id = ? AND store_id = ? AND removed = 0').get(plantId, merchant.id)) {
-          throw new HttpError(409, '该酒店已在宾馆列表中', refuse('该酒店已在宾馆列表中'))
+          throw new Refusal('该酒店已在宾馆列表中')
         }
         const at = now()
         const id = db.transaction(() => {
@@ -744,14 +744,14 @@ export const ordersArea: Area = {
     app.post('/api/user/addstaff', async (req) => {
       const user = requireUser(db, req, [ROLE.plant])
       const body = bodyOf(req.body)
-      const phone = str(body, 'phone', 20).trim()
-      const password = str(body, 'password', 64)
-      if (!MOBILE_RULE.test(phone)) badRequest('请输入正确的电话号码')
-      if (!password) badRequest('密码不能为空')
+      const phone = str(body, 'phone', 20, '电话号码').trim()
+      const password = str(body, 'password', 64, '密码')
+      if (!MOBILE_RULE.test(phone)) refused('请输入正确的电话号码')
+      if (!password) refused('密码不能为空')
       if (Number(body.type) !== ROLE.staff) badRequest('类型无效')
       // The rule allows a trunk or carrier prefix; the account is kept under the 11-digit number.
       const mobile = phone.slice(-11)
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(mobile)) throw new HttpError(409, '账号已存在', refuse('账号已存在'))
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(mobile)) return refuse('账号已存在')
       const weak = passwordRefusal(password)
       if (weak) return refuse(weak)
       const id = Number(db.prepare('INSERT INTO users (phone, password_hash, type, status, nickname, plant_id, created_at) VALUES (?, ?, 3, 0, ?, ?, ?)').run(mobile, hashSecret(password), '员工' + mobile.slice(-4), user.id, now()).lastInsertRowid)

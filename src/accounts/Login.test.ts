@@ -125,7 +125,7 @@ describe('WeChat sign-in', () => {
     [{}, { status: 1 }, '服务器异常'],
     [{}, { status: '2', data: {} }, '服务器异常'],
     [{}, 'garbage', '服务器异常'],
-    [{}, 'network-error', undefined],
+    [{}, 'network-error', '网络异常，请稍后再试'],
   ])('sim %j, answer %j → %s', async (sim, answer, toast) => {
     const app = freshApp()
     Object.assign(app.bridge.sim, sim)

@@ -5,6 +5,7 @@ import { closeLoading, openLoading } from '@/core/loading'
 import { debug, toast } from '@/core/messages'
 import { getBridge, getCredentials } from '@/core/platform'
 import { acceptUserRecord } from '@/core/session'
+import { sendFailed } from '@/core/send'
 import { useAppStore } from '@/core/store'
 import { keepRemembered, type Remembered } from './rememberMe'
 import { accountsApi } from './api'
@@ -65,9 +66,9 @@ export async function wechatSignIn(router: Router): Promise<void> {
   let body: unknown
   try {
     body = await accountsApi.wxLogin(text(info.openid), text(info.unionid))
-  } catch {
+  } catch (error) {
     closeLoading()
-    debug('WeChat sign-in request failed')
+    sendFailed('WeChat sign-in request failed', error)
     return
   }
   closeLoading()

@@ -32,6 +32,10 @@ const cases: [Kind, Partial<InfoDraft & RecruitDraft>, string | undefined][] = [
   [4, { welfare: '', phone: '' }, '请输入福利'],
   [4, { num: '' }, undefined],
   [4, { phone: '' }, '请输入联系电话'],
+  // Spaces are empty, as the server reads them.
+  [1, { title: '   ' }, '请输入标题'],
+  [2, { phone: ' ' }, '请输入联系电话'],
+  [4, { welfare: '　 ' }, '请输入福利'],
   // The information draft does not matter to a recruitment notice, nor the recruitment draft to the others.
   [4, { title: '' }, undefined],
   [1, { position: '' }, undefined],

@@ -58,7 +58,8 @@ export function takeRegion(draft: InfoDraft, region: RegionSelection): void {
   draft.county_id = regionId(region.county_id)
 }
 
-const empty = (value: unknown) => value === '' || value === null || value === undefined
+// A text of spaces is empty, as the server reads it.
+const empty = (value: unknown) => (typeof value === 'string' ? value.trim() === '' : value === null || value === undefined)
 
 type Check<D> = [keyof D, string]
 

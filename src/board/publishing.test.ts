@@ -66,9 +66,10 @@ describe('publish form', () => {
   const outcomes: [string, number, FakeRoute, string[], string[], string][] = [
     ['success', 1, () => ({ status: 1, msg: '发布成功' }), [], ['发布成功'], '/publishedInfo'],
     ['refused goods', 3, () => ({ status: 0, msg: '标题重复' }), ['标题重复'], [], '/publishInfo'],
-    ['refused wash demand', 0, () => ({ status: 0, msg: '标题重复' }), [], [], '/publishInfo'],
+    ['refused wash demand', 0, () => ({ status: 0, msg: '标题重复' }), ['标题重复'], [], '/publishInfo'],
     ['failed recruitment', 4, () => ({ status: 500, body: null }), ['系统异常'], [], '/publishInfo'],
-    ['failed goods', 3, () => ({ status: 500, body: null }), [], [], '/publishInfo'],
+    ['failed goods', 3, () => ({ status: 500, body: null }), ['网络异常，请稍后再试'], [], '/publishInfo'],
+    ['unanswered wash demand', 0, () => 'network-error', ['网络异常，请稍后再试'], [], '/publishInfo'],
   ]
 
   it.each(outcomes)('%s', async (_name, chip, answer, toasts, alerts, path) => {

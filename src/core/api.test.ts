@@ -81,10 +81,14 @@ describe('image upload', () => {
     if (sent) expect(log[0].body).toBeInstanceOf(FormData)
   })
 
-  it('reports a failed upload without a toast of its own', async () => {
+  it.each([
+    ['a server error', { status: 500, body: null }, '网络异常，请稍后再试'],
+    ['no answer', 'network-error', '网络异常，请稍后再试'],
+    ['a refusal', { status: 0, msg: '请选择图片' }, '请选择图片'],
+  ])('reports %s with what to tell the user, without a toast of its own', async (_case, answer, msg) => {
     const toast = vi.spyOn(messages, 'toast')
-    fakeServer({ 'POST api/user/uploadFiel': { status: 500, body: null } })
-    await expect(uploadImage(new File([new Uint8Array(10)], 'a.png'))).resolves.toEqual({ ok: false, reason: 'failed' })
+    fakeServer({ 'POST api/user/uploadFiel': answer })
+    await expect(uploadImage(new File([new Uint8Array(10)], 'a.png'))).resolves.toEqual({ ok: false, reason: 'failed', msg })
     expect(toast).not.toHaveBeenCalled()
   })
 

@@ -1,11 +1,13 @@
 import { api } from './api'
-import { asArray, text } from './format'
+import { asArray, asRecord, text } from './format'
 import { debug, toast } from './messages'
+import { failureText } from './send'
 
 /** Files of this many bytes or more are refused before anything is sent. */
 export const UPLOAD_LIMIT_BYTES = 2048 * 1024
 
-export type UploadResult = { ok: true; path: string } | { ok: false; reason: 'too-large' | 'failed' }
+/** A failed upload carries what the user should be told: the server's refusal, or that no answer came. */
+export type UploadResult = { ok: true; path: string } | { ok: false; reason: 'too-large' } | { ok: false; reason: 'failed'; msg: string }
 
 /**
  * Uploads one image as the multipart part `upload` and answers the stored
@@ -24,11 +26,11 @@ export async function uploadImage(file: File | Blob, fileName?: string): Promise
   try {
     const answer = await api.post('api/user/uploadFiel', form)
     const path = text(asArray(answer)[0])
-    if (!path) return { ok: false, reason: 'failed' }
+    if (!path) return { ok: false, reason: 'failed', msg: text(asRecord(answer).msg) || '上传失败' }
     return { ok: true, path }
   } catch (error) {
     debug('upload failed', error)
-    return { ok: false, reason: 'failed' }
+    return { ok: false, reason: 'failed', msg: failureText(error) }
   }
 }
 

@@ -1,8 +1,14 @@
 import { api } from '@/core/api'
+import { KEYWORD_MAX } from '@/core/limits'
 
-/** The full list, or the businesses whose name holds `keyword`; the keyword travels whole as the query value. */
+/** A keyword as the platform searches it: trimmed, and no longer than the platform takes. */
+export function searchKeyword(keyword: string): string {
+  return keyword.trim().slice(0, KEYWORD_MAX)
+}
+
+/** The full list, or the businesses whose name holds `keyword`, sent as the query value. */
 export function fetchStoreList(keyword?: string): Promise<unknown> {
-  return api.get(keyword === undefined ? '/api/store/storeList' : '/api/store/storeList?name=' + encodeURIComponent(keyword))
+  return api.get(keyword === undefined ? '/api/store/storeList' : '/api/store/storeList?name=' + encodeURIComponent(searchKeyword(keyword)))
 }
 
 export function fetchMerchants(): Promise<unknown> {
@@ -24,5 +30,5 @@ export function toggleCollection(id: string): Promise<unknown> {
 
 /** Map merchants whose name holds `name`; an empty name asks for all. */
 export function searchMapMerchants(name: string): Promise<unknown> {
-  return api.post('/api/store/storeLick', { name })
+  return api.post('/api/store/storeLick', { name: searchKeyword(name) })
 }

@@ -111,7 +111,7 @@ describe('business detail', () => {
     ])
   })
 
-  it('asks a signed-out user to sign in and calls nothing; a failed collect reloads nothing', async () => {
+  it('asks a signed-out user to sign in and calls nothing; a failed collect says so and reloads nothing', async () => {
     const log = fakeServer({ 'GET api/store/storeInfo/1': plantRecord, 'GET api/store/inCollecyion/1': 'network-error' })
     const { wrapper } = await openScreen(BussinessDetail1, '/bussinessDetail1?id=1')
     await wrapper.get('[data-testid="collect"]').trigger('click')
@@ -122,7 +122,7 @@ describe('business detail', () => {
     await wrapper.get('[data-testid="collect"]').trigger('click')
     await flush()
     expect(log.map((r) => r.url)).toEqual(['api/store/storeInfo/1', 'api/store/inCollecyion/1'])
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenLastCalledWith('网络异常，请稍后再试')
   })
 
   it('follows the scroll with the header background', async () => {

@@ -118,6 +118,15 @@ describe('full list', () => {
     expect([store.busKey, store.coopText, store.currentIndex]).toEqual(['', '合作商家', 1])
   })
 
+  it('cuts an over-long keyword to what the platform takes, so it does not fail on every visit', async () => {
+    const log = fakeServer({ 'GET api/store/storeList': { status: 1, data: [] } })
+    const store = useAppStore()
+    store.busKey = ' ' + '洁'.repeat(60)
+    await openScreen(BusinessList, '/business/businessList')
+    expect(new URL(log[0].url, 'http://x/').searchParams.get('name')).toBe('洁'.repeat(50))
+    expect(store.busKey).toBe('')
+  })
+
   it('keeps the handed keyword when the request fails, and shows nothing', async () => {
     fakeServer({ 'GET api/store/storeList': 'network-error' })
     const store = useAppStore()

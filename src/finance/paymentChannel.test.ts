@@ -70,14 +70,18 @@ describe('payment-channel procedure', () => {
     expect(wechatPayOrder({ timestamp }).timestamp).toBe(expected)
   })
 
-  it('hands Alipay the answer body unchanged, even a refusal', async () => {
+  it.each([
+    [2, { status: 0, msg: '请选择结算记录', data: null }, '请选择结算记录'],
+    [1, { status: 0, msg: '结算金额必须大于0', data: null }, '结算金额必须大于0'],
+    [1, { status: '0', msg: '' }, '支付失败'],
+  ] as const)('shows a refusal on channel %s and never hands it to the payment service', async (type, refusal, toast) => {
     const s = setup()
-    const refusal = { status: 0, msg: '请输入正确的结算金额', data: null }
-    const outcome = s.run(2)
-    s.channels.resolve([{ id: 'alipay' }])
+    const outcome = s.run(type)
+    s.channels.resolve([{ id: 'wxpay' }, { id: 'alipay' }])
     s.server.resolve(refusal)
-    await outcome
-    expect(s.payments[0]?.order).toBe(refusal)
+    expect(await outcome).toBe('refused')
+    expect(s.payments).toEqual([])
+    expect(s.toasts).toEqual([toast])
   })
 
   it('shows the service’s message when the channels fail, still sends the server call, and requests no payment', async () => {
@@ -91,13 +95,13 @@ describe('payment-channel procedure', () => {
     expect(s.payments).toEqual([])
   })
 
-  it('only logs a failed server call', async () => {
+  it('says the network let the payment down when the server call gets no answer', async () => {
     const s = setup()
     const outcome = s.run(2)
     s.channels.resolve([{ id: 'alipay' }])
-    s.server.reject(new Error('HTTP 500'))
+    s.server.reject(new Error('no answer'))
     expect(await outcome).toBe('server-failed')
-    expect(s.toasts).toEqual([])
+    expect(s.toasts).toEqual(['网络异常，请稍后再试'])
     expect(s.payments).toEqual([])
   })
 

@@ -3,8 +3,9 @@
  * services. The channel list and the server call run side by side; the
  * payment is requested only once both have arrived.
  */
-import { asRecord } from '@/core/format'
+import { asRecord, numEq, text } from '@/core/format'
 import type { PaymentChannel } from '@/core/platform'
+import { failureText } from '@/core/send'
 
 /** The part of the phone bridge the procedure uses. */
 export interface PaymentPort {
@@ -55,11 +56,25 @@ export function wechatPayOrder(body: unknown): Record<string, unknown> {
   }
 }
 
-export type ProcedureOutcome = 'paid' | 'failed' | 'no-channel' | 'server-failed'
+export type ProcedureOutcome = 'paid' | 'failed' | 'no-channel' | 'server-failed' | 'refused'
 
 /**
- * Steps 2 to 4: send the server call, then hand its answer (unchecked) to
- * "wxpay" as the WeChat Pay order's JSON text or to "alipay" unchanged.
+ * A payment order is the provider's record (WeChat Pay) or text (Alipay);
+ * an envelope with a status other than 1 is the server saying no, and is
+ * never a payment order.
+ */
+export function refusalOf(body: unknown): string | undefined {
+  const record = asRecord(body)
+  if (typeof body !== 'object' || body === null || !('status' in record) || numEq(record.status, 1)) return undefined
+  return text(record.msg) || '支付失败'
+}
+
+/**
+ * Steps 2 to 4: send the server call, then hand its answer to "wxpay" as the
+ * WeChat Pay order's JSON text or to "alipay" unchanged. A refusal is shown
+ * and goes no further: handing it on would have the phone ask to pay for
+ * nothing and end in "支付失败" without the server's reason. A send without
+ * an answer says so.
  */
 export async function payThroughChannel(
   deps: ProcedureDeps,
@@ -74,7 +89,13 @@ export async function payThroughChannel(
   const [table, result] = await Promise.all([channels, answer])
   if (!result.ok) {
     deps.debug('payment order request failed', result.error)
+    deps.toast(failureText(result.error))
     return 'server-failed'
+  }
+  const refusal = refusalOf(result.body)
+  if (refusal !== undefined) {
+    deps.toast(refusal)
+    return 'refused'
   }
   const channel = table.get(payType === 1 ? 'wxpay' : 'alipay')
   if (!channel) return 'no-channel'

@@ -314,6 +314,25 @@ describe('withdrawal', () => {
     expect(alert).toHaveBeenCalledWith('提现申请已提交')
     expect(router.currentRoute.value.path).toBe('/myWallet')
   })
+  it('sends six digits once: keys pressed while the answer is awaited do nothing, and no answer is said', async () => {
+    let answer!: (a: unknown) => void
+    const log = fakeServer({
+      'POST api/user/getBank': [{ id: 5, name: '招商银行', number: '6225880212345678' }],
+      'POST api/user/withdrawal': () => new Promise((r) => (answer = r)),
+    })
+    const { wrapper } = await open(TXCash, '/tXCash')
+    await wrapper.get('input[type="radio"]').setValue(true)
+    await wrapper.get('.cash__amount input').setValue('100')
+    await button(wrapper, '提现').trigger('click')
+    await flush()
+    for (const k of ['1', '2', '3', '4', '5', '6', '回退', '7']) await button(wrapper, k).trigger('click')
+    await flush()
+    expect(log.filter((r) => r.url === 'api/user/withdrawal')).toHaveLength(1)
+    expect(wrapper.findAll('.keypad__box').filter((b) => b.text() === '●')).toHaveLength(6)
+    answer('network-error')
+    await flush()
+    expect(toasts().at(-1)).toBe('网络异常，请稍后再试')
+  })
 })
 
 describe('wallet history', () => {

@@ -60,8 +60,8 @@ describe('feedback', () => {
     ['a refusal', { status: 0, msg: '请选择反馈类型' }, '请选择反馈类型'],
     ['an unknown status', { status: 2, msg: '稍后再试' }, '稍后再试'],
     ['an HTML page', '<html>busy</html>', undefined],
-    ['a failed request', { status: 500, body: { msg: '服务器异常' } }, undefined],
-    ['no answer', 'network-error', undefined],
+    ['a failed request', { status: 500, body: { msg: '服务器异常' } }, '服务器异常'],
+    ['no answer', 'network-error', '网络异常，请稍后再试'],
   ])('%s keeps the user on the form with the typed text', async (_name, answer, shown) => {
     fakeServer({ 'POST api/user/advice': answer })
     const { wrapper, router } = await open(FeedBack, '/feedBack')
