@@ -1,6 +1,7 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { accounts, DEMO_PASSWORD, signIn, shot, watchErrors, resetDemo } from './helpers'
+import { dialogOk, drafts, enterCounts, openHotelForm, saveDraft, toast, uploadDrafts } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -172,10 +173,12 @@ test.describe('offline order entry', () => {
     await page.getByLabel('床单 收').fill('10')
     await page.getByLabel('床单 送').fill('8')
     await shot(page, 'offline-upload-form')
-    // Sending needs the network: it fails like any failed request and the form stays filled.
+    // Sending needs the network: with no answer the form offers to keep the order on the phone.
     await page.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(page.getByText('网络不可用，是否保存到本地？')).toBeVisible()
     await expect(page.getByLabel('床单 收')).toHaveValue('10')
-    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await shot(page, 'offline-upload-no-answer')
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('订单已保存到本地！')).toBeVisible()
     await expect(page).toHaveURL(/#\/hotelFilter/)
     await expect(hotelEntry(page, '山城大酒店').getByText('待上传')).toBeVisible()
@@ -256,5 +259,201 @@ test.describe('offline order entry', () => {
     await expect(page.getByText(/^离线数据/)).toBeHidden()
     await shot(page, 'offline-second-account')
     await goOnline(context)
+  })
+})
+
+/** Calls the demo server as one account, outside the app. */
+async function asAccount(page: Page, role: keyof typeof accounts) {
+  const headers = { Authorization: 'bearer ' + (await apiToken(page, accounts[role])) }
+  return {
+    get: async <T>(url: string): Promise<T> => (await (await page.request.get(url, { headers })).json()) as T,
+    post: async <T>(url: string, data: unknown): Promise<T> => (await (await page.request.post(url, { headers, data })).json()) as T,
+  }
+}
+
+type HotelGroups = Record<string, { id: number; store_id: number; store_name: string }[]>
+const hotelOf = async (api: Awaited<ReturnType<typeof asAccount>>, name: string) => Object.values(await api.get<HotelGroups>('/api/user/storeList')).flat().find((h) => h.store_name === name)!
+const orderIdsOf = async (api: Awaited<ReturnType<typeof asAccount>>, storeId: number) => (await api.get<{ id: number }[]>(`/api/order/orderIds/${storeId}`)).map((o) => o.id)
+
+test.describe('order entry a linen room can trust', () => {
+  test.beforeEach(resetDemo)
+
+  test('every hotel of the list is kept in the background, and after a send the next visit offline works from that order', async ({ page, context }) => {
+    test.setTimeout(90_000)
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/person')
+    await workerInControl(page)
+    await page.getByText('宾馆列表').click()
+    await expect(page.getByTestId('keeping')).toHaveText('离线数据 3/3')
+    await shot(page, 'offline-kept-in-background')
+
+    // A hotel never opened by hand can be entered offline.
+    await goOffline(context)
+    await page.reload()
+    await expect(hotelEntry(page, '如家快捷酒店')).toBeVisible()
+    await expect(page.getByText('无离线数据')).toHaveCount(0)
+    await hotelEntry(page, '如家快捷酒店').click()
+    await expect(page.getByTestId('form-line')).toHaveCount(4)
+    await page.getByLabel('床单 送').fill('5')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+
+    // Online, a direct upload for another hotel; the signal goes before the hotel confirms.
+    await goOnline(context)
+    await page.reload()
+    await hotelEntry(page, '山城大酒店').click()
+    await expect(page.getByTestId('form-line')).toHaveCount(5)
+    await page.getByLabel('床单 收').fill('20')
+    await page.getByLabel('床单 送').fill('6')
+    await page.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(page.getByText('订单已上传完毕，等待商家确认！')).toBeVisible()
+    await expect(page.getByTestId('keeping')).toHaveText('离线数据 3/3')
+    await goOffline(context)
+    await hotelEntry(page, '山城大酒店').click()
+    await expect(page.getByTestId('form-line')).toHaveCount(5)
+    await page.getByLabel('床单 送').fill('1')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(page.getByText('还有未确认订单，请确认完成后再保存！')).toBeVisible()
+    await shot(page, 'offline-save-refused-waiting')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+
+    // The hotel confirms; the next list read online brings that news to the phone.
+    await goOnline(context)
+    const merchant = await asAccount(page, 'merchant')
+    const [sent] = await orderIdsOf(merchant, 1)
+    expect(await merchant.get(`/api/order/OrderConfirm/${sent}`)).toMatchObject({ status: 1 })
+    const staff = await asAccount(page, 'staff')
+    const last = (await staff.get<{ detail: { name: string; owe: number; the: number; closed: number }[] }>('/api/order/orderSend/2')).detail.find((l) => l.name === '床单')!
+    expect(last.closed).toBe(20)
+    await page.reload()
+    await expect(page.getByTestId('keeping')).toHaveText('离线数据 3/3')
+    await goOffline(context)
+    await page.reload()
+    await hotelEntry(page, '山城大酒店').click()
+    await expect(page.getByLabel('床单 欠')).toHaveValue(String(last.owe + last.the + last.closed))
+    await page.getByLabel('床单 送').fill('4')
+    await expect(page.getByLabel('床单 欠')).toHaveValue(String(last.owe + last.the + last.closed - 4))
+    await shot(page, 'offline-owed-from-sent-order')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+    await goOnline(context)
+    expect(errors).toEqual([])
+  })
+
+  test('drafts go one at a time: a refused one stays with the server\'s reason, is corrected and sent', async ({ page }) => {
+    test.setTimeout(90_000)
+    const errors = watchErrors(page)
+    await signIn(page, 'plant', '/hotelFilter')
+    for (const name of ['汉庭酒店', '亚朵酒店', 'Bella精品酒店']) {
+      await openHotelForm(page, name)
+      await enterCounts(page, { 床单: { closed: '10', send: '2' } })
+      await saveDraft(page)
+    }
+    // Meanwhile the plant's office takes a category off one hotel's price list.
+    const plant = await asAccount(page, 'plant')
+    const atour = await hotelOf(plant, '亚朵酒店')
+    const prices = await plant.get<{ id: number; name: string; price: number }[]>(`/api/store/storePrice/${atour.id}`)
+    const kept = prices.filter((p) => p.name !== '浴袍')
+    expect(await plant.post('/api/store/editorBind', { ids: prices.map((p) => p.id), userentry_id: atour.id, store_id: atour.store_id, key: kept })).toMatchObject({ status: 1 })
+    const before = await orderIdsOf(plant, atour.store_id)
+
+    await page.goto('/#/person')
+    await page.getByTestId('upload-drafts').click()
+    const sheet = page.getByTestId('waiting-drafts')
+    await sheet.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(toast(page)).toHaveText('订单上传失败')
+    const rows = sheet.getByTestId('draft-row')
+    await expect(rows).toHaveCount(3)
+    await expect(rows.filter({ hasText: '汉庭酒店' })).toContainText('已上传')
+    await expect(rows.filter({ hasText: 'Bella精品酒店' })).toContainText('已上传')
+    const refused = rows.filter({ hasText: '亚朵酒店' })
+    await expect(refused).toContainText('未通过：浴袍已不在价目表中，请修改订单')
+    await page.waitForTimeout(350)
+    await shot(page, 'offline-drafts-outcomes')
+
+    await refused.getByRole('button', { name: '修改' }).click()
+    await expect(page).toHaveURL(/#\/uploadForm\?draft=1/)
+    await expect(page.getByTestId('form-line')).toHaveCount(4)
+    await expect(page.getByLabel('床单 收')).toHaveValue('10')
+    await page.getByLabel('床单 送').fill('3')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(page.getByText('本地还有未上传订单，继续保存会覆盖，是否继续保存')).toBeVisible()
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+    await page.goto('/#/person')
+    await uploadDrafts(page)
+
+    const after = await orderIdsOf(plant, atour.store_id)
+    expect(after.filter((id) => !before.includes(id))).toHaveLength(1)
+    const detail = await plant.get<{ data: { order_detail: { name: string; send: number }[] } }>(`/api/order/orderDetails/${after[0]}`)
+    expect(detail.data.order_detail.map((l) => l.name)).not.toContain('浴袍')
+    expect(detail.data.order_detail.find((l) => l.name === '床单')?.send).toBe(3)
+    expect(errors).toEqual([])
+  })
+
+  test('a draft list sent again after its answer was lost makes each order once', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/hotelFilter')
+    for (const name of ['山城大酒店', '如家快捷酒店']) {
+      await openHotelForm(page, name)
+      await enterCounts(page, { 床单: { closed: '8', send: '1' } })
+      await saveDraft(page)
+    }
+    const staff = await asAccount(page, 'staff')
+    const stores = await Promise.all(['山城大酒店', '如家快捷酒店'].map(async (n) => (await hotelOf(staff, n)).store_id))
+    const before = await Promise.all(stores.map((s) => orderIdsOf(staff, s)))
+
+    // The server takes the first draft, and its answer never reaches the phone.
+    await page.route('**/api/user/storeform', async (route) => {
+      await route.fetch()
+      await route.abort('internetdisconnected')
+    })
+    await page.goto('/#/person')
+    await page.getByTestId('upload-drafts').click()
+    const sheet = page.getByTestId('waiting-drafts')
+    await sheet.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(toast(page)).toHaveText('订单上传异常')
+    await expect(sheet.getByTestId('draft-row').filter({ hasText: '未发送（无网络）' })).toHaveCount(2)
+    await page.unroute('**/api/user/storeform')
+    await sheet.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(toast(page)).toHaveText('订单上传成功')
+    expect(await drafts(page)).toBeNull()
+
+    const after = await Promise.all(stores.map((s) => orderIdsOf(staff, s)))
+    expect(after.map((ids, i) => ids.length - before[i].length)).toEqual([1, 1])
+    expect(errors).toEqual([])
+  })
+
+  test('drafts belong to their author: another account sees them apart and cannot upload them', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/hotelFilter')
+    await openHotelForm(page, '山城大酒店')
+    await enterCounts(page, { 床单: { closed: '6', send: '2' } })
+    await saveDraft(page)
+    await page.goto('/#/person')
+    await page.getByRole('button', { name: '设置', exact: true }).click()
+    await page.getByRole('button', { name: '退出登录', exact: true }).click()
+    await expect(page.getByText('还有1个本地订单未上传，确定退出吗？')).toBeVisible()
+    await shot(page, 'offline-logout-drafts-waiting')
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/$/)
+
+    await signIn(page, 'plant', '/person')
+    await expect(page.getByTestId('upload-drafts')).toHaveText('上传本地订单')
+    await page.getByTestId('upload-drafts').click()
+    const sheet = page.getByTestId('waiting-drafts')
+    await expect(sheet.getByTestId('other-drafts')).toContainText('山城大酒店')
+    await page.waitForTimeout(350)
+    await shot(page, 'offline-drafts-other-account')
+    await sheet.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(toast(page)).toHaveText('本地有没订单可上传')
+    expect(JSON.parse((await drafts(page)) ?? '[]')).toHaveLength(1)
+
+    await signIn(page, 'staff', '/person')
+    await expect(page.getByTestId('upload-drafts')).toContainText('1')
+    await uploadDrafts(page)
+    expect(errors).toEqual([])
   })
 })

@@ -104,10 +104,24 @@ test.describe('drafts survive what the phone does to them', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('本地订单数据无法读取，订单未保存，原数据已保留')).toBeVisible()
     await expect(page).toHaveURL(/#\/uploadForm/)
+    // Leaving the filled form asks first, however it is left.
     await page.goto('/#/person')
+    await expect(page.getByText('你的订单还未保存，是否确认退出')).toBeVisible()
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/person/)
+    // The way out: the raw text is set aside under a key of its own, and a new list begins.
     await page.getByTestId('upload-drafts').click()
-    await expect(page.getByText('本地订单数据无法读取，未上传，数据已保留')).toBeVisible()
+    const rescue = page.getByTestId('draft-rescue')
+    await expect(rescue).toContainText('本地订单数据无法读取')
     expect(await drafts(page)).toBe('{broken')
+    await rescue.getByRole('button', { name: '另存原数据并新建列表' }).click()
+    const key = (await rescue.getByTestId('rescue-key').textContent()) ?? ''
+    expect(key).toMatch(/^saveOrder-unreadable-\d{8}-\d{6}$/)
+    await expect(rescue.getByLabel('原数据')).toHaveValue('{broken')
+    await page.waitForTimeout(350)
+    await shot(page, 'orders-drafts-set-aside')
+    expect(await page.evaluate((k) => [localStorage.getItem(k), localStorage.getItem('saveOrder')], key)).toEqual(['{broken', null])
+    await rescue.getByRole('button', { name: '关闭' }).click()
 
     // A storage that refuses the write: the form stays filled and nothing claims it was saved.
     await page.evaluate(() => {
@@ -125,6 +139,28 @@ test.describe('drafts survive what the phone does to them', () => {
     await expect(page.getByText('手机存储空间不足，订单未保存')).toBeVisible()
     await expect(page.getByLabel('床单 送')).toHaveValue('3')
     expect(await drafts(page)).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  test('the phone\'s back key and the browser\'s back on a filled form ask first, and cancelling keeps the counts', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/hotelFilter')
+    await openHotelForm(page, '山城大酒店')
+    await page.getByLabel('床单 收').fill('7')
+    const question = page.getByText('你的订单还未保存，是否确认退出')
+    const cancel = () => page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()
+    for (const leave of [() => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))), () => page.goBack()]) {
+      await leave()
+      await expect(question).toBeVisible()
+      await cancel()
+      await expect(question).toBeHidden()
+      await expect(page).toHaveURL(/#\/uploadForm/)
+      await expect(page.getByLabel('床单 收')).toHaveValue('7')
+    }
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await shot(page, 'orders-leave-asks')
+    await dialogOk(page)
+    await expect(page).toHaveURL(/#\/hotelFilter/)
     expect(errors).toEqual([])
   })
 

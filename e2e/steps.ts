@@ -144,7 +144,8 @@ export async function enterCounts(page: Page, counts: Record<string, Counts>): P
 /** "保存" on the upload form: the order becomes a draft on the phone and the hotel list comes back. */
 export async function saveDraft(page: Page): Promise<void> {
   await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+  // The toast of a save just before may still be fading out beside this one.
+  await expect(toast(page)).toHaveText('订单已保存到本地！')
   await expect(page).toHaveURL(/#\/hotelFilter/)
 }
 
@@ -156,7 +157,13 @@ export async function uploadDrafts(page: Page): Promise<void> {
   const sheet = page.getByTestId('waiting-drafts')
   const done = page.getByText('订单上传成功')
   await expect(sheet.or(done).first()).toBeVisible()
-  if (await sheet.isVisible()) await sheet.getByRole('button', { name: '上传', exact: true }).click()
+  if (await sheet.isVisible()) {
+    await sheet.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(done).toBeVisible()
+    // The list stays, each draft marked with how it went, until it is closed.
+    await expect(sheet.getByTestId('draft-row').filter({ hasNotText: '已上传' })).toHaveCount(0)
+    await sheet.getByRole('button', { name: '关闭', exact: true }).click()
+  }
   await expect(done).toBeVisible()
   await expect(sheet).toBeHidden()
   expect(await drafts(page)).toBeNull()

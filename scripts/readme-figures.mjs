@@ -29,6 +29,10 @@ if (r.map) {
 if (r.hotels) {
   lines.push(`- Hotel list of ${r.hotels.hotels.toLocaleString('en')} entries in Chromium: first frame ${r.hotels.firstFrameMs} ms after opening; per keystroke median ${r.hotels.medianKeystrokeToFrameMs} ms to the next frame (max ${r.hotels.maxKeystrokeToFrameMs} ms); at most ${r.hotels.maxRowsDrawn} rows drawn.`)
 }
+if (r.keeping) {
+  const k = r.keeping
+  lines.push(`- Background keeping of ${k.hotels} hotels for offline visits in Chromium: ${k.requests} requests, ${kb(k.transferBytes)} transferred, all kept ${k.msUntilAllKept} ms after the hotel list's answer; ${k.longTasksWhileKeeping} main-thread tasks over 50 ms (longest ${k.longestTaskMs} ms); keystrokes in the list meanwhile at most ${k.maxKeystrokeToFrameMs} ms to the next frame.`)
+}
 const block = `<!-- figures:start -->\n${lines.join('\n')}\n<!-- figures:end -->`
 const readme = readFileSync('README.md', 'utf8')
 const next = readme.includes('<!-- figures:start -->')

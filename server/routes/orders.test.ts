@@ -187,6 +187,102 @@ describe('offline drafts', () => {
   })
 })
 
+describe('owed counts are the server\'s', () => {
+  const storeIdOf = (hotelId: number) => (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
+  const storedOwe = (orderId: number) =>
+    Object.fromEntries((ctx.db.prepare('SELECT name, owe FROM order_lines WHERE order_id = ?').all(orderId) as { name: string; owe: number }[]).map((l) => [l.name, l.owe]))
+  /** A fresh hotel entry for the plant with the given categories, and the merchant behind it. */
+  function freshHotel(name: string, categories: string[]): number {
+    const storeId = Number(ctx.db.prepare("INSERT INTO users (phone, password_hash, type, status, nickname, created_at) VALUES (?, 'x', 2, 1, ?, '2024-01-01 00:00:00')").run(`1390000${String(1000 + categories.length + name.length).slice(-4)}`, name).lastInsertRowid)
+    const hotelId = Number(ctx.db.prepare("INSERT INTO hotels (plant_id, store_id, store_name, created_at, updated_at) VALUES (1, ?, ?, '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run(storeId, name).lastInsertRowid)
+    for (const c of categories) ctx.db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, 100)').run(hotelId, c)
+    return hotelId
+  }
+  const line = (name: string, send: number, owe: number, closed = 0, the = 0) => ({ name, price: 1, type: 0, closed, send, the, owe })
+  const send = async (hotelId: number, key: unknown[]) => {
+    const res = await call('plant', `/api/user/washInfo/${storeIdOf(hotelId)}`, { key, id: -1 })
+    expect(res.body).toMatchObject({ status: 1 })
+    return res.body.data as { id: number; corrected: { name: string; sent: number; stored: number }[] }
+  }
+
+  it('stores its own figure from its latest order and says where the phone differed', async () => {
+    const hotel = freshHotel('欠数酒店', ['床单', '被套', '枕套'])
+    // No previous order: the owed count is what is delivered, as a debt of 0 less that.
+    const first = await send(hotel, [line('床单', 2, -2, 10, 1), line('被套', 0, 5, 4)])
+    expect(storedOwe(first.id)).toEqual({ 床单: -2, 被套: 0 })
+    expect(first.corrected).toEqual([{ name: '被套', sent: 5, stored: 0 }])
+    ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(first.id)
+
+    const cases: [string, ReturnType<typeof line>, number][] = [
+      // previous 床单: owe -2 + the 1 + closed 10 = 9, less 4 delivered
+      ['a category in the previous order, phone right', line('床单', 4, 5), 5],
+      // previous 被套: 0 + 0 + 4 = 4; the phone still worked from an older last order
+      ['a stale phone figure', line('被套', 1, 12), 3],
+      // 枕套 was not in the previous order
+      ['a category not in the previous order', line('枕套', 3, 7), -3],
+    ]
+    const second = await send(hotel, cases.map((c) => c[1]))
+    expect(storedOwe(second.id)).toEqual(Object.fromEntries(cases.map(([, l, owe]) => [l.name, owe])))
+    expect(second.corrected).toEqual([
+      { name: '被套', sent: 12, stored: 3 },
+      { name: '枕套', sent: 7, stored: -3 },
+    ])
+    // The order detail shows the stored figure.
+    const detail = (await call('plant', `/api/order/orderDetails/${second.id}`)).body.data as { order_detail: { name: string; owe: number }[] }
+    expect(detail.order_detail.find((l) => l.name === '被套')?.owe).toBe(3)
+  })
+})
+
+describe('a send repeated after a lost answer', () => {
+  const uuid = '7f1c2b5e-2a4d-4c1b-9a0e-3d2f1e0c9b8a'
+  const draftFor = async (name: string, draftId: unknown) => {
+    const hotelId = hotelIdOf(name)
+    const user_id = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
+    return { hotelId, key: await orderFor('plant', hotelId), user_id, draftId, savedBy: { user_id: 1, phone: PHONES.plant } }
+  }
+
+  it('makes one order of a draft sent twice, and answers the second send as a success', async () => {
+    const draft = await draftFor('汉庭酒店', uuid)
+    const before = orderCount()
+    const first = await call('plant', '/api/user/storeform', { saveData: [draft] })
+    expect(first.body).toMatchObject({ status: 1 })
+    const again = await call('plant', '/api/user/storeform', { saveData: [draft] })
+    expect(again.body).toMatchObject({ status: 1, data: { ids: (first.body.data as { ids: number[] }).ids } })
+    expect(orderCount()).toBe(before + 1)
+    // Changed counts under an id already taken are not dropped silently.
+    const changed = { ...draft, key: draft.key.map((l, i) => (i === 0 ? { ...l, send: '9' } : l)) }
+    const refused = await call('plant', '/api/user/storeform', { saveData: [changed] })
+    expect(refused.body).toMatchObject({ status: 0 })
+    expect(String(refused.body.msg)).toContain('修改的内容未上传')
+    expect(orderCount()).toBe(before + 1)
+  })
+
+  it('does the same for a direct upload', async () => {
+    const hotel = hotelIdOf('锦江之星')
+    ctx.db.prepare('UPDATE orders SET status = 3 WHERE hotel_id = ? AND status = 1').run(hotel)
+    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    const body = { key: await orderFor('plant', hotel), id: -1, draftId: 'B6D4C7E0-1111-4222-8333-944445555666' }
+    const before = orderCount()
+    expect((await call('plant', `/api/user/washInfo/${storeId}`, body)).body).toMatchObject({ status: 1 })
+    expect((await call('plant', `/api/user/washInfo/${storeId}`, body)).body).toMatchObject({ status: 1 })
+    expect(orderCount()).toBe(before + 1)
+  })
+
+  it.each([
+    ['a draft id that is not a UUID', { draftId: 'draft-1' }, '订单编号无效'],
+    ['a draft id already used for another hotel', { draftId: uuid }, '订单编号重复'],
+    ['a draft saved by another account', { savedBy: { user_id: 3, phone: PHONES.staff } }, '其他账号保存'],
+  ])('refuses %s with a message and stores nothing', async (_case, change, msg) => {
+    const draft = { ...(await draftFor('7天连锁酒店', undefined)), ...change }
+    const before = orderCount()
+    const res = await call('plant', '/api/user/storeform', { saveData: [draft] })
+    expect(res.code).toBe(200)
+    expect(res.body.status).toBe(0)
+    expect(String(res.body.msg)).toContain(msg)
+    expect(orderCount()).toBe(before)
+  })
+})
+
 describe('hotel entries and price lists', () => {
   it('registers a hotel by its merchant phone, edits its price list and deletes it', async () => {
     const phone = '13700000099'

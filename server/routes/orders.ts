@@ -31,6 +31,8 @@ import { seedOrderData } from './orders.seed'
  * order_comments  the hotel's evaluation of a confirmed order: 1 to 5 points, a text, one photo path.
  *                 The plant's profiles.score is the average of the points it received.
  * staff_hotels    which hotel entries a staff member serves (set by the plant).
+ * order_drafts    the phone's own id (a UUID) of every accepted send, so that a send repeated after a
+ *                 lost answer finds the order it already made instead of making a second one.
  */
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS templates (id INTEGER PRIMARY KEY, name TEXT UNIQUE);
@@ -88,6 +90,12 @@ CREATE TABLE IF NOT EXISTS order_comments (
   points INTEGER NOT NULL CHECK (points BETWEEN 1 AND 5),
   message TEXT NOT NULL,
   imgs TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_drafts (
+  draft_id TEXT PRIMARY KEY,
+  plant_id INTEGER NOT NULL REFERENCES users(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS staff_hotels (
@@ -275,7 +283,7 @@ function checkLines(db: DB, hotelId: number, key: unknown, earlier: LineRow[] = 
     const line = bodyOf(raw)
     const name = typeof line.name === 'string' ? line.name : ''
     const price = prices.get(name)
-    if (price === undefined) throw new Refusal(`第${i + 1}行类目不在价目表中`)
+    if (price === undefined) throw new Refusal(`${name || `第${i + 1}行类目`}已不在价目表中，请修改订单`)
     if (seen.has(name)) throw new Refusal(`类目重复：${name}`)
     seen.add(name)
     const closed = count(line.closed, 0, MAX_PIECES)
@@ -305,21 +313,83 @@ export function createOrder(db: DB, hotel: HotelRow, staffId: number, lines: Che
   return id
 }
 
-/** Sends one order (new, or a refused one again). Answers the envelope status: 1 sent, 2 one still awaiting. */
-function sendOrder(db: DB, user: UserRow, hotel: HotelRow, key: unknown, resendId: number): { status: number; msg: string; id?: number } {
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+/** The phone's id of one send; absent on phones that do not send one. */
+export function draftIdOf(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string' || !UUID.test(value.trim())) throw new Refusal('订单编号无效，请重新保存该订单')
+  return value.trim().toLowerCase()
+}
+
+/** A line whose owed count the server stored differently from the phone's. */
+export interface OweCorrection {
+  name: string
+  sent: number
+  stored: number
+}
+
+/**
+ * Owed counts by the upload form's rule, from this server's own latest order for the hotel: what that
+ * order left owed, returned and collected in the category, less what is delivered now. The phone's
+ * figure may rest on a last order it read days ago; the stored figure never does.
+ */
+export function recomputeOwed(db: DB, hotel: HotelRow, lines: CheckedLine[]): { lines: CheckedLine[]; corrected: OweCorrection[] } {
+  const last = lastOrder(db, hotel.plant_id, hotel.store_id)
+  const previous = last ? linesOf(db, last.id) : []
+  const corrected: OweCorrection[] = []
+  const out = lines.map((line) => {
+    const before = previous.find((p) => p.name === line.name)
+    const owe = (before ? before.owe + before.the + before.closed : 0) - line.send
+    if (owe !== line.owe) corrected.push({ name: line.name, sent: line.owe, stored: owe })
+    return { ...line, owe }
+  })
+  return { lines: out, corrected }
+}
+
+interface SendResult {
+  status: number
+  msg: string
+  id?: number
+  corrected?: OweCorrection[]
+}
+
+/**
+ * Sends one order (new, or a refused one again). Answers the envelope status: 1 sent, 2 one still
+ * awaiting. A send whose draft id was accepted before answers that order again and changes nothing.
+ */
+function sendOrder(db: DB, user: UserRow, hotel: HotelRow, key: unknown, resendId: number, draftId?: string): SendResult {
+  if (draftId !== undefined) {
+    const seen = db.prepare('SELECT d.plant_id, o.hotel_id, o.id FROM order_drafts d JOIN orders o ON o.id = d.order_id WHERE d.draft_id = ?').get(draftId) as
+      | { plant_id: number; hotel_id: number; id: number }
+      | undefined
+    if (seen) {
+      if (seen.plant_id !== hotel.plant_id || seen.hotel_id !== hotel.id) throw new Refusal('订单编号重复，请重新保存该订单')
+      // The same send again (its answer was lost): the order it made. Changed counts under the same id
+      // would be dropped without a word, so they are refused instead.
+      const typed = (l: CheckedLine) => JSON.stringify([l.name, l.closed, l.send, l.the, l.note])
+      const again = checkLines(db, hotel.id, key, linesOf(db, seen.id)).map(typed)
+      if (again.join() !== linesOf(db, seen.id).map(typed).join()) throw new Refusal(`该订单已上传过，修改的内容未上传；请在订单详情中查看${hotel.store_name}的订单`)
+      return { status: 1, msg: '订单已上传', id: seen.id, corrected: [] }
+    }
+  }
   const resend = resendId > 0 ? orderById(db, resendId) : undefined
   if (resendId > 0 && (!resend || resend.hotel_id !== hotel.id || resend.status !== ORDER_STATUS.refused)) {
     throw new Refusal('该订单不能重新上传')
   }
-  if (awaitingOrder(db, hotel.plant_id, hotel.store_id, resend?.id)) return { status: 2, msg: '还有未确认订单' }
-  const lines = checkLines(db, hotel.id, key, resend ? linesOf(db, resend.id) : [])
+  if (awaitingOrder(db, hotel.plant_id, hotel.store_id, resend?.id)) return { status: 2, msg: `${hotel.store_name}还有未确认订单` }
+  const { lines, corrected } = recomputeOwed(db, hotel, checkLines(db, hotel.id, key, resend ? linesOf(db, resend.id) : []))
+  let id: number
   if (resend) {
     const at = now()
     db.prepare('UPDATE orders SET status = 1, staff_id = ?, updated_at = ?, confirmed_at = NULL WHERE id = ?').run(user.id, at, resend.id)
     writeLines(db, resend.id, lines)
-    return { status: 1, msg: '上传成功', id: resend.id }
+    id = resend.id
+  } else {
+    id = createOrder(db, hotel, user.id, lines)
   }
-  return { status: 1, msg: '上传成功', id: createOrder(db, hotel, user.id, lines) }
+  if (draftId !== undefined) db.prepare('INSERT INTO order_drafts (draft_id, plant_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(draftId, hotel.plant_id, id, now())
+  return { status: 1, msg: corrected.length ? '上传成功，欠数已按最新订单更正' : '上传成功', id, corrected }
 }
 
 /** Recomputes a plant's rating from every evaluation it received. */
@@ -452,6 +522,7 @@ export const ordersArea: Area = {
       return ok({
         id: order.id,
         status: order.status,
+        hotel_id: order.hotel_id,
         store_id: order.store_id,
         plant_id: order.plant_id,
         user_info: {
@@ -557,12 +628,13 @@ export const ordersArea: Area = {
       const resendId = body.id === undefined ? -1 : Number(body.id)
       if (!Number.isSafeInteger(resendId)) badRequest('id 无效')
       return guarded(() => {
-        const result = db.transaction(() => sendOrder(db, user, hotel, body.key, resendId))()
-        return result.status === 1 ? ok({ id: result.id }, result.msg) : refuse(result.msg, result.status)
+        const result = db.transaction(() => sendOrder(db, user, hotel, body.key, resendId, draftIdOf(body.draftId)))()
+        return result.status === 1 ? ok({ id: result.id, corrected: result.corrected }, result.msg) : refuse(result.msg, result.status)
       })
     })
 
     // The offline drafts, all in one transaction: either every draft becomes an order or none does.
+    // The phone sends one draft at a time, so that one refusal holds back only its own draft.
     app.post('/api/user/storeform', async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const drafts = bodyOf(req.body).saveData
@@ -572,19 +644,24 @@ export const ordersArea: Area = {
         db.transaction(() => {
           const seen = new Set<number>()
           const ids: number[] = []
+          const corrected: { hotelId: number; lines: OweCorrection[] }[] = []
           drafts.forEach((raw, i) => {
             const draft = bodyOf(raw)
+            const which = drafts.length > 1 ? `第${i + 1}个订单：` : ''
+            const savedBy = bodyOf(draft.savedBy)
+            if (draft.savedBy !== undefined && count(savedBy.user_id, 0, Number.MAX_SAFE_INTEGER) !== user.id) throw new Refusal(`${which}该订单由其他账号保存，请用该账号上传`)
             const hotelId = count(draft.hotelId, 0, Number.MAX_SAFE_INTEGER)
             const hotel = hotelId === undefined ? undefined : hotelById(db, hotelId)
-            if (!mayServe(db, user, hotel)) throw new Refusal(`第${i + 1}个订单的酒店不在您的宾馆列表中`)
-            if (count(draft.user_id, 0, Number.MAX_SAFE_INTEGER) !== hotel.store_id) throw new Refusal(`第${i + 1}个订单的酒店不一致`)
+            if (!mayServe(db, user, hotel)) throw new Refusal(`${which}该酒店不在您的宾馆列表中`)
+            if (count(draft.user_id, 0, Number.MAX_SAFE_INTEGER) !== hotel.store_id) throw new Refusal(`${which}${hotel.store_name}的酒店信息不一致`)
             if (seen.has(hotel.id)) throw new Refusal(`${hotel.store_name}有重复的订单`)
             seen.add(hotel.id)
-            const result = sendOrder(db, user, hotel, draft.key, -1)
-            if (result.status !== 1) throw new Refusal(`${hotel.store_name}还有未确认订单`)
+            const result = sendOrder(db, user, hotel, draft.key, -1, draftIdOf(draft.draftId))
+            if (result.status !== 1) throw new Refusal(`${hotel.store_name}还有未确认订单，请等商家确认后再上传`)
             ids.push(result.id as number)
+            if (result.corrected?.length) corrected.push({ hotelId: hotel.id, lines: result.corrected })
           })
-          return ok({ ids }, '订单上传成功')
+          return ok({ ids, corrected }, '订单上传成功')
         })(),
       )
     })

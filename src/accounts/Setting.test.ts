@@ -52,6 +52,36 @@ describe('logout', () => {
   })
 })
 
+describe('logout with drafts waiting', () => {
+  it('asks first, counting only this account\'s drafts, and stays signed in on cancel', async () => {
+    const app = freshApp()
+    const staff = { ...merchant, id: 3, type: 3 }
+    fakeServer({ 'GET api/auth/logout': { message: '退出成功' }, 'GET api/user/getUserInfo': staff })
+    const store = signedIn(staff)
+    localStorage.setItem('saveOrder', JSON.stringify([
+      { hotelId: 7, key: [], user_id: 2, savedBy: { user_id: 3, phone: '' } },
+      { hotelId: 8, key: [], user_id: 2, savedBy: { user_id: 9, phone: '' } },
+      { hotelId: 9, key: [], user_id: 2 },
+    ]))
+    const asked: string[] = []
+    const answers = [false, true]
+    vi.spyOn(messages, 'confirm').mockImplementation(async (text) => {
+      asked.push(text)
+      return answers.shift() ?? true
+    })
+    const { wrapper, router } = await openScreen('/setting', app)
+    await press(wrapper, '退出登录')
+    await settle()
+    expect(asked).toEqual(['还有2个本地订单未上传，确定退出吗？'])
+    expect([router.currentRoute.value.path, store.loginTag]).toEqual(['/setting', true])
+    await press(wrapper, '退出登录')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(store.loginTag).toBe(false)
+    // The drafts stay for their accounts.
+    expect(JSON.parse(localStorage.getItem('saveOrder') ?? '[]')).toHaveLength(3)
+  })
+})
+
 describe('settings screen', () => {
   it.each([
     ['certified merchant', merchant, '个人信息', true],

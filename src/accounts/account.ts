@@ -1,8 +1,10 @@
 import type { Router } from 'vue-router'
 import { clearToken } from '@/core/api'
 import { asRecord, text } from '@/core/format'
-import { alert, debug, toast } from '@/core/messages'
+import { alert, confirm, debug, toast } from '@/core/messages'
 import { dropKept } from '@/core/offline/kept'
+import { myDraftCount } from '@/orders/draftUpload'
+import { stopKeeping } from '@/orders/offlineKeeper'
 import { useAppStore } from '@/core/store'
 import { accountsApi } from './api'
 import { reply } from './reply'
@@ -15,7 +17,11 @@ import { reply } from './reply'
  */
 export async function logout(router: Router): Promise<void> {
   const store = useAppStore()
+  // Drafts stay on the phone for this account, but only this account can upload them.
+  const waiting = myDraftCount(store.curUser.id)
+  if (waiting > 0 && !(await confirm(`还有${waiting}个本地订单未上传，确定退出吗？`))) return
   store.wechatInfo = undefined
+  stopKeeping()
   let message = ''
   try {
     message = text(asRecord(await accountsApi.logout()).message)

@@ -14,9 +14,25 @@ export interface BackKeyBridge {
   quit(): void
 }
 
+let holds = 0
+
+/**
+ * A screen that answers the back key itself (a form that asks before it is left) holds the exit off
+ * while it is shown; the returned function lets go.
+ */
+export function holdBackKeyExit(): () => void {
+  holds += 1
+  let held = true
+  return () => {
+    if (held) holds -= 1
+    held = false
+  }
+}
+
 export function createBackKeyHandler(quit: () => void, ask: (text: string) => Promise<boolean>): () => void {
   let firstPress: number | undefined
   return () => {
+    if (holds > 0) return
     if (firstPress === undefined) {
       firstPress = Date.now()
       setTimeout(() => {

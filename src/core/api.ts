@@ -42,16 +42,16 @@ function buildClient(baseURL: string): AxiosInstance {
   client.interceptors.request.use((req: InternalAxiosRequestConfig) => {
     const token = readToken()
     if (token) req.headers.set('Authorization', token)
-    openLoading('加载中...')
+    if (!req.quiet) openLoading('加载中...')
     return req
   })
   client.interceptors.response.use(
     (res) => {
-      closeLoading()
+      if (!res.config.quiet) closeLoading()
       return res
     },
     (error: unknown) => {
-      closeLoading()
+      if (!(error instanceof AxiosError && error.config?.quiet)) closeLoading()
       if (error instanceof AxiosError && error.response) {
         return Promise.reject(new ApiFailure(error.response.status, error.response.data))
       }
@@ -81,10 +81,17 @@ function relative(path: string): string {
   return path.replace(/^\/+/, '')
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A request the app makes on its own in the background: it neither opens nor closes the loading indicator. */
+    quiet?: boolean
+  }
+}
+
 export const api = {
   /** GET a path; resolves with the body as the server sent it, rejects with an ApiFailure. */
-  async get(path: string): Promise<unknown> {
-    const res = await http().get(relative(path))
+  async get(path: string, options: { quiet?: boolean } = {}): Promise<unknown> {
+    const res = await http().get(relative(path), options.quiet ? { quiet: true } : undefined)
     return res.data as unknown
   },
   /** POST a record as JSON, a multipart form, or nothing. */

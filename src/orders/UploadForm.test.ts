@@ -19,6 +19,7 @@ function server(extra: Record<string, FakeRoute | unknown> = {}) {
 
 const openForm = (extra = {}, path = '/uploadForm', undone = -1) =>
   open(UploadForm, path, server(extra), (store) => {
+    store.curUser = { id: 3, type: 3, phone: '13800000003' }
     store.hotelId = 7
     store.undoneOrderId = undone
   })
@@ -74,6 +75,7 @@ describe('upload form', () => {
         { name: '枕套', price: 0.5, type: 12, closed: 0, send: 0, the: 0, owe: 0 },
       ],
       id: -1,
+      draftId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     })
     expect(h.toasts).toEqual(toast ? [toast] : [])
     expect(h.router.currentRoute.value.path).toBe(path)
@@ -87,7 +89,7 @@ describe('upload form', () => {
     await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
     await flush()
     expect(h.toasts).toEqual(['订单已保存到本地！'])
-    expect(stored()).toEqual([other, { hotelId: 7, key: expect.any(Array), user_id: 2 }])
+    expect(stored()).toEqual([other, { hotelId: 7, key: expect.any(Array), user_id: 2, draftId: expect.any(String), savedBy: { user_id: 3, phone: '13800000003' } }])
     expect(stored()[1].key[0].note).toBe('破损')
     expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
   })
@@ -135,5 +137,50 @@ describe('upload form', () => {
     await flush()
     expect(h.asked).toEqual(['你的订单还未保存，是否确认退出', '你的订单还未保存，是否确认退出'])
     expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+
+  it.each([
+    ['a route change (browser back, a tab of the shell)', async (h: Awaited<ReturnType<typeof openForm>>) => void (await h.router.push('/orderScreen'))],
+    ['the phone\'s back key', async () => void document.dispatchEvent(new Event('backbutton'))],
+  ])('asks before %s takes a filled form away, and cancelling keeps the counts', async (_way, leave) => {
+    const h = await openForm()
+    await flush()
+    await type(h.wrapper, '床单 收', '10')
+    h.confirms.push(false, true)
+    await leave(h)
+    await flush()
+    expect(h.asked).toEqual(['你的订单还未保存，是否确认退出'])
+    expect(h.router.currentRoute.value.path).toBe('/uploadForm')
+    expect((h.wrapper.get('input[aria-label="床单 收"]').element as HTMLInputElement).value).toBe('10')
+    await leave(h)
+    await flush()
+    expect(h.asked).toHaveLength(2)
+    expect(h.router.currentRoute.value.path).not.toBe('/uploadForm')
+  })
+
+  it('lets an untouched form go without a question', async () => {
+    const h = await openForm()
+    await h.router.push('/orderScreen')
+    expect(h.asked).toEqual([])
+    expect(h.router.currentRoute.value.path).toBe('/orderScreen')
+  })
+
+  it('offers to keep an upload that got no answer as a draft, under the id the upload carried', async () => {
+    const h = await openForm({ 'POST api/user/washInfo/2': 'network-error' })
+    await type(h.wrapper, '床单 送', '8')
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect(h.asked).toEqual(['网络不可用，是否保存到本地？'])
+    const sent = h.requests.find((r) => r.url === 'api/user/washInfo/2')!.body as { draftId: string }
+    expect(stored()).toEqual([expect.objectContaining({ hotelId: 7, draftId: sent.draftId })])
+    expect(h.toasts).toEqual(['订单已保存到本地！'])
+  })
+
+  it('fills a draft opened again from the waiting list, by category', async () => {
+    const key = [{ name: '枕套', price: 0.5, type: 12, closed: '4', send: 0, the: '1', owe: 0, note: '少一件' }, { name: '台布', price: 1, type: 9, closed: '2', send: 0, the: 0, owe: 0 }]
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 7, key, user_id: 2, savedBy: { user_id: 3, phone: '' } }]))
+    const h = await openForm({}, '/uploadForm?draft=1')
+    const value = (label: string) => (h.wrapper.get(`input[aria-label="${label}"]`).element as HTMLInputElement).value
+    expect([value('枕套 收'), value('枕套 送'), value('枕套 返'), value('枕套 备注'), value('床单 收')]).toEqual(['4', '', '1', '少一件', ''])
   })
 })

@@ -4,6 +4,9 @@ import { isRecord } from '@/core/format'
 import { keptGet } from '@/core/offline/kept'
 import type { Id, OrderLine, PriceLine } from './types'
 
+export const pricesPath = (hotelId: Id) => `/api/user/userPrice/${hotelId}`
+export const lastOrderPath = (userId: Id) => `/api/order/orderSend/${userId}`
+
 export const ordersApi = {
   orderList: () => api.get('/api/order/orderList'),
   revokedList: () => api.get('/api/order/statusl'),
@@ -16,10 +19,12 @@ export const ordersApi = {
 
   hotelCheck: (hotelId: Id) => api.get(`/api/user/storeInfo/${hotelId}`),
   // The staff member's working data is kept on the phone, for linen rooms without signal.
-  hotelPrices: (hotelId: Id) => keptGet(`/api/user/userPrice/${hotelId}`, { keepIf: isRecord }),
-  lastOrder: (userId: Id) => keptGet(`/api/order/orderSend/${userId}`, { keepIf: isRecord }),
+  // `quiet`: read in the background, without the loading indicator.
+  hotelPrices: (hotelId: Id, quiet = false) => keptGet(pricesPath(hotelId), { keepIf: isRecord, quiet }),
+  lastOrder: (userId: Id, quiet = false) => keptGet(lastOrderPath(userId), { keepIf: isRecord, quiet }),
   refusedOrder: (id: Id) => api.get(`/api/order/orderInfo/${id}`),
-  send: (userId: Id, key: OrderLine[], id: number) => api.post(`/api/user/washInfo/${userId}`, { key, id }),
+  send: (userId: Id, key: OrderLine[], id: number, draftId: string) => api.post(`/api/user/washInfo/${userId}`, { key, id, draftId }),
+  sendDraft: (draft: Record<string, unknown>) => api.post('/api/user/storeform', { saveData: [draft] }),
 
   hotelList: () => keptGet('/api/user/storeList', { keepIf: isRecord }),
   template: () => keptGet('/api/user/template', { keepIf: Array.isArray }),

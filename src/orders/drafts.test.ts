@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DRAFT_KEY, hasDraftFor, readDrafts, removeSent, saveDraft } from './drafts'
+import { DRAFT_KEY, hasDraftFor, readDrafts, removeSent, saveDraft, setAsideDrafts } from './drafts'
 import type { DraftEntry } from './types'
 
 /** A storage whose writes can be made to fail, as a full phone's does. */
@@ -19,7 +19,12 @@ function memoryStorage(initial?: string, { full = false } = {}): Storage {
   }
 }
 
-const draft = (hotelId: unknown, send = 1): DraftEntry => ({ hotelId, key: [{ name: '床单', price: 1, type: 1, closed: 0, send, the: 0, owe: -send }], user_id: 2 })
+const draft = (hotelId: unknown, send = 1, by?: number): DraftEntry => ({
+  hotelId,
+  key: [{ name: '床单', price: 1, type: 1, closed: 0, send, the: 0, owe: -send }],
+  user_id: 2,
+  ...(by === undefined ? {} : { savedBy: { user_id: by, phone: '' } }),
+})
 const stored = (s: Storage) => JSON.parse(s.getItem(DRAFT_KEY) ?? 'null') as DraftEntry[] | null
 
 describe('saving a draft', () => {
@@ -46,8 +51,8 @@ describe('saving a draft', () => {
 
   it('matches hotel ids by value and type', async () => {
     const storage = memoryStorage(JSON.stringify([draft('7')]))
-    expect(hasDraftFor(readDrafts(storage), 7)).toBe(false)
-    expect(hasDraftFor(readDrafts(storage), '7')).toBe(true)
+    expect(hasDraftFor(readDrafts(storage), 7, 3)).toBe(false)
+    expect(hasDraftFor(readDrafts(storage), '7', 3)).toBe(true)
     expect(await saveDraft(draft(7), { storage, confirmReplace: async () => false })).toBe('saved')
     expect(stored(storage)).toHaveLength(2)
   })
@@ -59,7 +64,7 @@ describe('saving a draft', () => {
     const storage = memoryStorage(text)
     expect(await saveDraft(draft(1), { storage, confirmReplace: async () => true })).toBe('unreadable')
     expect(storage.getItem(DRAFT_KEY)).toBe(text)
-    expect(hasDraftFor(readDrafts(storage), 1)).toBe(false)
+    expect(hasDraftFor(readDrafts(storage), 1, 3)).toBe(false)
   })
 
   it('reports a write that did not hold, leaving the stored list as it was', async () => {
@@ -78,23 +83,65 @@ describe('saving a draft', () => {
   })
 })
 
+describe('draft ids and authors', () => {
+  it('gives a new draft an id and keeps it when the draft is replaced in place', async () => {
+    const storage = memoryStorage()
+    await saveDraft(draft(1, 1, 3), { storage, confirmReplace: async () => true })
+    const first = stored(storage)?.[0].draftId
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    await saveDraft({ ...draft(1, 5, 3), draftId: 'ffffffff-ffff-4fff-8fff-ffffffffffff' }, { storage, confirmReplace: async () => true })
+    expect(stored(storage)?.map((d) => [d.key[0].send, d.draftId])).toEqual([[5, first]])
+  })
+
+  it('keeps one draft per hotel and author: another account\'s draft is neither replaced nor counted', async () => {
+    const storage = memoryStorage(JSON.stringify([draft(1, 1, 4)]))
+    const confirmReplace = vi.fn(async () => true)
+    expect(hasDraftFor(readDrafts(storage), 1, 3)).toBe(false)
+    await saveDraft(draft(1, 2, 3), { storage, confirmReplace })
+    expect(confirmReplace).not.toHaveBeenCalled()
+    expect(stored(storage)?.map((d) => [d.savedBy?.user_id, d.key[0].send])).toEqual([[4, 1], [3, 2]])
+    // A draft saved before authors were recorded is the signed-in account's.
+    expect(hasDraftFor(readDrafts(memoryStorage(JSON.stringify([draft(1)]))), 1, 3)).toBe(true)
+  })
+})
+
 describe('removing uploaded drafts', () => {
-  it('removes only what was sent and keeps what was saved meanwhile', () => {
-    const sent = [draft(1), draft(2)]
+  const sent = (storage: Storage, i: number) => {
+    const entry = stored(storage)![i] as unknown as Record<string, unknown>
+    return { index: i, entry, draftId: entry.draftId as string | undefined }
+  }
+
+  it('removes the draft that was sent and keeps the others', () => {
     const storage = memoryStorage(JSON.stringify([draft(1), draft(2, 7), draft(3)]))
-    removeSent(storage, sent)
-    expect(stored(storage)?.map((d) => [d.hotelId, d.key[0].send])).toEqual([[2, 7], [3, 1]])
+    removeSent(storage, sent(storage, 1))
+    expect(stored(storage)?.map((d) => [d.hotelId, d.key[0].send])).toEqual([[1, 1], [3, 1]])
   })
 
   it('removes the key when nothing is left', () => {
     const storage = memoryStorage(JSON.stringify([draft(1)]))
-    removeSent(storage, [draft(1)])
+    removeSent(storage, sent(storage, 0))
     expect(storage.getItem(DRAFT_KEY)).toBeNull()
   })
 
   it('leaves an unreadable value alone', () => {
     const storage = memoryStorage('garbage')
-    removeSent(storage, [draft(1)])
+    removeSent(storage, { index: 0, entry: draft(1) as unknown as Record<string, unknown> })
     expect(storage.getItem(DRAFT_KEY)).toBe('garbage')
+  })
+})
+
+describe('setting an unreadable list aside', () => {
+  it('copies the raw text under a key with the time, then starts a new list', () => {
+    const storage = memoryStorage('{oops')
+    const copy = setAsideDrafts(storage, new Date(2026, 0, 2, 3, 4, 5))
+    expect(copy).toEqual({ key: 'saveOrder-unreadable-20260102-030405', raw: '{oops' })
+    expect(storage.getItem('saveOrder-unreadable-20260102-030405')).toBe('{oops')
+    expect(storage.getItem(DRAFT_KEY)).toBeNull()
+  })
+
+  it('changes nothing when the copy cannot be written', () => {
+    const storage = memoryStorage('{oops', { full: true })
+    expect(setAsideDrafts(storage)).toBeUndefined()
+    expect(storage.getItem(DRAFT_KEY)).toBe('{oops')
   })
 })

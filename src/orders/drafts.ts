@@ -1,19 +1,50 @@
 import { isRecord } from '@/core/format'
 import { DRAFT_KEY, readDrafts, type DraftList } from '@/core/offline/draftList'
-import type { DraftEntry } from './types'
+import type { DraftEntry, DraftOutcome } from './types'
 
 export { DRAFT_KEY, readDrafts, type DraftList } from '@/core/offline/draftList'
 
-/** Entries are matched by `hotelId` in value and type: 7 and "7" are different hotels. */
-const sameHotel = (entry: unknown, hotelId: unknown) => isRecord(entry) && entry.hotelId === hotelId
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
-export function hasDraftFor(drafts: DraftList, hotelId: unknown): boolean {
-  return drafts.readable && drafts.list.some((e) => sameHotel(e, hotelId))
+export const isDraftId = (value: unknown): value is string => typeof value === 'string' && UUID.test(value)
+
+/** A random version-4 UUID; web views outside a secure context have no randomUUID. */
+export function newDraftId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
-function lastIndexFor(list: unknown[], hotelId: unknown): number {
-  for (let i = list.length - 1; i >= 0; i--) if (sameHotel(list[i], hotelId)) return i
+/**
+ * Whether a stored draft belongs to the account `me` (a user id). A draft saved before authors were
+ * recorded has none and counts as the signed-in account's, as it always did.
+ */
+export function isMine(entry: unknown, me: unknown): boolean {
+  if (!isRecord(entry)) return false
+  if (!isRecord(entry.savedBy)) return true
+  return me !== undefined && me !== null && String(entry.savedBy.user_id) === String(me)
+}
+
+/** Entries are matched by `hotelId` in value and type (7 and "7" are different hotels), and by author. */
+const sameHotel = (entry: unknown, hotelId: unknown, me: unknown) => isRecord(entry) && entry.hotelId === hotelId && isMine(entry, me)
+
+export function hasDraftFor(drafts: DraftList, hotelId: unknown, me: unknown): boolean {
+  return drafts.readable && drafts.list.some((e) => sameHotel(e, hotelId, me))
+}
+
+function lastIndexFor(list: unknown[], hotelId: unknown, me: unknown): number {
+  for (let i = list.length - 1; i >= 0; i--) if (sameHotel(list[i], hotelId, me)) return i
   return -1
+}
+
+/** The stored draft of `me` for a hotel, for opening it again in the form. */
+export function draftFor(drafts: DraftList, hotelId: unknown, me: unknown): Record<string, unknown> | undefined {
+  if (!drafts.readable) return undefined
+  const at = lastIndexFor(drafts.list, hotelId, me)
+  return at >= 0 ? (drafts.list[at] as Record<string, unknown>) : undefined
 }
 
 export type SaveOutcome = 'saved' | 'cancelled' | 'unreadable' | 'write-failed'
@@ -36,48 +67,113 @@ function write(storage: Storage, list: unknown[]): boolean {
 }
 
 /**
- * Saves one draft: appended when the list holds none for its hotel, otherwise,
- * after the confirmation, put in place of the last entry for that hotel. The
- * whole list is written back; "saved" is answered only once that write held.
+ * Saves one draft: appended when the list holds none of this author for its hotel, otherwise, after
+ * the confirmation, put in place of the last such entry, keeping that entry's draft id and dropping
+ * its last outcome. The whole list is written back; "saved" is answered only once that write held.
  */
 export async function saveDraft(entry: DraftEntry, options: SaveOptions): Promise<SaveOutcome> {
   const { storage } = options
+  const me = entry.savedBy?.user_id
   const before = readDrafts(storage)
   if (!before.readable) return 'unreadable'
-  if (lastIndexFor(before.list, entry.hotelId) >= 0 && !(await options.confirmReplace())) return 'cancelled'
+  if (lastIndexFor(before.list, entry.hotelId, me) >= 0 && !(await options.confirmReplace())) return 'cancelled'
   // Read again: the confirmation box waited for the user.
   const current = readDrafts(storage)
   if (!current.readable) return 'unreadable'
   const list = [...current.list]
-  const at = lastIndexFor(list, entry.hotelId)
-  if (at >= 0) list[at] = entry
-  else list.push(entry)
+  const at = lastIndexFor(list, entry.hotelId, me)
+  const old = at >= 0 ? (list[at] as Record<string, unknown>) : undefined
+  const draftId = isDraftId(old?.draftId) ? old.draftId : isDraftId(entry.draftId) ? entry.draftId : newDraftId()
+  const next: DraftEntry = { hotelId: entry.hotelId, key: entry.key, user_id: entry.user_id, draftId }
+  if (entry.savedBy) next.savedBy = entry.savedBy
+  if (at >= 0) list[at] = next
+  else list.push(next)
   if (!write(storage, list)) return 'write-failed'
   if (current.list.length === 0) options.persist?.()
   return 'saved'
 }
 
-/**
- * After the server accepted an upload: removes exactly the entries that were
- * sent. An entry saved or replaced while the request was on its way differs
- * from what was sent and stays. The key goes when nothing is left.
- */
-export function removeSent(storage: Storage, sent: readonly unknown[]): void {
-  const current = readDrafts(storage)
-  if (!current.readable || !current.stored) return
-  const pending = sent.map((e) => JSON.stringify(e))
-  const left = current.list.filter((entry) => {
-    const i = pending.indexOf(JSON.stringify(entry))
-    if (i < 0) return true
-    pending.splice(i, 1)
-    return false
+/** One stored entry as the waiting-drafts list shows it. */
+export interface DraftItem {
+  /** position in the stored list */
+  index: number
+  /** false for an entry that is not a draft this phone can read; such an entry is shown and left alone */
+  readable: boolean
+  mine: boolean
+  hotelId: unknown
+  draftId: string | undefined
+  outcome: DraftOutcome | undefined
+  entry: Record<string, unknown> | undefined
+}
+
+function outcomeOf(value: unknown): DraftOutcome | undefined {
+  if (!isRecord(value) || typeof value.at !== 'number') return undefined
+  if (value.state === 'refused' && typeof value.msg === 'string') return { state: 'refused', msg: value.msg, at: value.at }
+  if (value.state === 'unsent') return { state: 'unsent', at: value.at }
+  return undefined
+}
+
+const isHotelId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+
+export function draftItems(drafts: DraftList, me: unknown): DraftItem[] {
+  if (!drafts.readable) return []
+  return drafts.list.map((entry, index) => {
+    const readable = isRecord(entry) && isHotelId(entry.hotelId) && Array.isArray(entry.key) && (entry.draftId === undefined || isDraftId(entry.draftId))
+    const record = isRecord(entry) ? entry : undefined
+    return {
+      index,
+      readable,
+      mine: readable && isMine(entry, me),
+      hotelId: record?.hotelId,
+      draftId: isDraftId(record?.draftId) ? record.draftId : undefined,
+      outcome: outcomeOf(record?.outcome),
+      entry: record,
+    }
   })
+}
+
+/** What goes to the server: the stored draft without this phone's note of its last outcome. */
+export function wireDraft(entry: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...entry }
+  delete out.outcome
+  return out
+}
+
+const sameContent = (a: unknown, b: unknown) => isRecord(a) && isRecord(b) && JSON.stringify(wireDraft(a)) === JSON.stringify(wireDraft(b))
+
+/**
+ * Changes the stored entry `sent` refers to (found by draft id, or, for an entry without one, by its
+ * content at `index`): `change` answers the new entry, or undefined to remove it. The list is read
+ * fresh and written whole; answers whether the entry was found and the write held.
+ */
+export function changeDraft(storage: Storage, sent: { index: number; entry: unknown; draftId?: string }, change: (entry: Record<string, unknown>) => Record<string, unknown> | undefined): boolean {
+  const current = readDrafts(storage)
+  if (!current.readable || !current.stored) return false
+  const list = [...current.list]
+  const at = sent.draftId
+    ? list.findIndex((e) => isRecord(e) && e.draftId === sent.draftId)
+    : sameContent(list[sent.index], sent.entry)
+      ? sent.index
+      : list.findIndex((e) => sameContent(e, sent.entry))
+  if (at < 0) return false
+  const next = change(list[at] as Record<string, unknown>)
+  if (next === undefined) list.splice(at, 1)
+  else list[at] = next
   try {
-    if (left.length === 0) storage.removeItem(DRAFT_KEY)
-    else if (left.length !== current.list.length) storage.setItem(DRAFT_KEY, JSON.stringify(left))
+    if (list.length === 0) storage.removeItem(DRAFT_KEY)
+    else storage.setItem(DRAFT_KEY, JSON.stringify(list))
+    return true
   } catch {
-    // What could not be removed is uploaded again and refused then; nothing is lost.
+    return false
   }
+}
+
+/**
+ * After the server took a draft: removes it. A draft replaced in place while the upload was on its
+ * way differs from what was sent and stays, under a new id, as the server now knows the old one.
+ */
+export function removeSent(storage: Storage, sent: { index: number; entry: Record<string, unknown>; draftId?: string }): void {
+  changeDraft(storage, sent, (stored) => (sameContent(stored, sent.entry) ? undefined : { ...stored, draftId: newDraftId() }))
 }
 
 /** Asks the browser to keep this site's storage under pressure, where it can. */
@@ -87,4 +183,27 @@ export function persistStorage(): void {
   } catch {
     // not offered by this web view
   }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The way out of a draft list that cannot be read: its raw text is copied under a key of its own,
+ * named with the time, and only once that copy reads back whole is a new, empty list begun. The copy
+ * is never removed by the app. Answers the copy's key, or undefined when nothing was changed.
+ */
+export function setAsideDrafts(storage: Storage, at: Date = new Date()): { key: string; raw: string } | undefined {
+  const drafts = readDrafts(storage)
+  if (drafts.readable) return undefined
+  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
+  let key = `${DRAFT_KEY}-unreadable-${stamp}`
+  try {
+    for (let n = 2; storage.getItem(key) !== null; n++) key = `${DRAFT_KEY}-unreadable-${stamp}-${n}`
+    storage.setItem(key, drafts.raw)
+    if (storage.getItem(key) !== drafts.raw) return undefined
+    storage.removeItem(DRAFT_KEY)
+  } catch {
+    return undefined
+  }
+  return { key, raw: drafts.raw }
 }

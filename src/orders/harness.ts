@@ -24,6 +24,8 @@ export interface Harness {
 }
 
 const Blank = { render: () => h('div', { class: 'elsewhere' }) }
+// The screen of the previous test goes, with whatever it listens to on the document.
+let mounted: VueWrapper | undefined
 
 export async function open(
   screen: Component,
@@ -31,6 +33,8 @@ export async function open(
   routes: Record<string, FakeRoute | FakeAnswer>,
   setup: (store: ReturnType<typeof useAppStore>) => void = () => undefined,
 ): Promise<Harness> {
+  mounted?.unmount()
+  mounted = undefined
   setActivePinia(createPinia())
   document.body.innerHTML = ''
   const toasts: string[] = []
@@ -56,6 +60,7 @@ export async function open(
   await router.push(path)
   await router.isReady()
   const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
+  mounted = wrapper
   await flush()
   return { wrapper, router, requests, toasts, alerts, confirms, asked }
 }

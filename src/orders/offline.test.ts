@@ -15,7 +15,7 @@ const reach = (answer: unknown) => (): FakeAnswer => (network === 'online' ? ans
 
 const hotels = { S: [{ id: 7, store_id: 2, store_name: '山城大酒店' }, { id: 8, store_id: 3, store_name: '山水宾馆' }] }
 const hotelAnswer = { status: 1, data: { user_id: 2, store_name: '山城大酒店', address: '解放碑' }, orderStatus: 1, price: [{ id: 11, name: '床单', price: 1.5 }] }
-const server = {
+const server: Record<string, () => FakeAnswer> = {
   'GET api/user/storeList': reach(hotels),
   'GET api/user/template': reach([{ id: 1, name: '床单' }]),
   'GET api/user/storeInfo/7': reach({ status: 1 }),
@@ -45,9 +45,11 @@ describe('hotel list without signal', () => {
     await openList()
     await flush()
     network = 'offline'
-    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 8, key: [], user_id: 3 }]))
+    // Another account's draft marks nothing in this account's list.
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 8, key: [], user_id: 3 }, { hotelId: 7, key: [], user_id: 2, savedBy: { user_id: 9, phone: '' } }]))
     const h = await openList()
-    expect(names(h)).toEqual(['山城大酒店', '山水宾馆待上传'])
+    // The second hotel was never opened online, and its data is not on the phone.
+    expect(names(h)).toEqual(['山城大酒店', '山水宾馆待上传无离线数据'])
     expect(h.wrapper.text()).toMatch(/离线数据 · \d\d-\d\d \d\d:\d\d/)
   })
 
@@ -57,13 +59,13 @@ describe('hotel list without signal', () => {
     network = 'refusing'
     const h = await openList()
     expect(names(h)).toEqual([])
-    expect(h.wrapper.text()).not.toContain('离线数据')
+    expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
   })
 
   it('shows no marker while the list is live', async () => {
     const h = await openList()
     expect(names(h)).toHaveLength(2)
-    expect(h.wrapper.text()).not.toContain('离线数据')
+    expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
   })
 })
 
@@ -83,23 +85,68 @@ describe('upload form without signal', () => {
     await h.wrapper.get('input[aria-label="床单 送"]').setValue('8')
     expect((h.wrapper.get('input[aria-label="床单 欠"]').element as HTMLInputElement).value).toBe('5')
 
-    // "上传" needs the network: nothing is shown, the form stays filled.
+    // "上传" needs the network: the form offers to keep the order as a draft; declined, it stays filled.
+    h.confirms.push(false)
     await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
     await flush()
+    expect(h.asked).toEqual(['网络不可用，是否保存到本地？'])
     expect(h.toasts).toEqual([])
     expect((h.wrapper.get('input[aria-label="床单 送"]').element as HTMLInputElement).value).toBe('8')
 
     await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
     await flush()
     expect(h.toasts).toEqual(['订单已保存到本地！'])
-    expect(localStorage.getItem(DRAFT_KEY)).toBe(savedOnline)
+    const withoutId = (text: string | null) => (JSON.parse(text ?? '[]') as Record<string, unknown>[]).map(({ draftId, ...rest }) => ({ ...rest, id: typeof draftId }))
+    expect(withoutId(localStorage.getItem(DRAFT_KEY))).toEqual(withoutId(savedOnline))
     expect(readDraftTimes()).toEqual([{ hotelId: 7, name: '山城大酒店', savedAt: expect.any(Number) }])
   })
 
-  it('stays empty, as without kept data, when nothing was kept for this hotel', async () => {
+  it('says the hotel is not on the phone, and sends and saves nothing, when nothing was kept for it', async () => {
     network = 'offline'
     const h = await openForm()
     expect(h.wrapper.findAll('[data-testid="form-line"]')).toHaveLength(0)
-    expect(h.wrapper.text()).not.toContain('离线数据')
+    expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe('该酒店的数据不在手机上，请联网后再打开')
+    for (const name of ['上传', '保存']) await h.wrapper.findAll('button').find((b) => b.text() === name)!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['该酒店的数据不在手机上，请联网后再打开', '该酒店的数据不在手机上，请联网后再打开'])
+    expect(h.requests.filter((r) => r.method === 'POST')).toEqual([])
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull()
+  })
+
+  it('uses nothing of a kept last order that cannot be read, and says so', async () => {
+    const kept = memoryKeptStore()
+    setKeptStore(kept)
+    await openForm()
+    await flush()
+    for (const [k, v] of kept.entries) if (k.endsWith('api/order/orderSend/2')) kept.entries.set(k, { ...(v as object), body: { detail: 'x' } })
+    network = 'offline'
+    const h = await openForm()
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe('手机上保存的该酒店数据无法读取，请联网后再打开')
+    expect(h.wrapper.findAll('[data-testid="form-line"]')).toHaveLength(0)
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    expect(h.toasts).toEqual(['手机上保存的该酒店数据无法读取，请联网后再打开'])
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull()
+  })
+
+  it('after an accepted send, the next visit without signal works from the order just sent', async () => {
+    const online = await openForm()
+    // The answer arrives, and the signal goes right after: the kept answers cannot be read again.
+    server['POST api/user/washInfo/2'] = () => {
+      network = 'offline'
+      return { status: 1 }
+    }
+    await online.wrapper.get('input[aria-label="床单 送"]').setValue('8')
+    await online.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect(online.toasts).toEqual(['订单已上传完毕，等待商家确认！'])
+
+    const h = await openForm()
+    // Owed 13 came from the older last order; the order just sent left 5.
+    expect((h.wrapper.get('input[aria-label="床单 欠"]').element as HTMLInputElement).value).toBe('5')
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['还有未确认订单，请确认完成后再保存！'])
+    server['POST api/user/washInfo/2'] = reach({ status: 1 })
   })
 })

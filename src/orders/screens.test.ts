@@ -12,6 +12,7 @@ import AddPeople from './AddPeople.vue'
 import LoggingData from './LoggingData.vue'
 import UploadDraftsEntry from './UploadDraftsEntry.vue'
 import type { VueWrapper } from '@vue/test-utils'
+import type { FakeRequest } from '@/core/test-utils'
 
 afterEach(() => {
   localStorage.clear()
@@ -263,6 +264,32 @@ describe('staff and distribution', () => {
     expect(h.toasts).toEqual(['请选择人员'])
   })
 
+  it('fills the choices only from the answer for the staff member chosen now', async () => {
+    let answerFirst: (v: unknown) => void = () => undefined
+    const h = await open(DistributeManage, '/distributeManage', {
+      'GET api/user/staffList': { status: 1, data: [{ user_id: 3, phone: '13800000003', name: '张师傅' }, { user_id: 4, phone: '13800000005', name: '王师傅' }] },
+      'GET api/user/hotelList': [{ id: 7, store_name: '山城' }, { id: 8, store_name: '如家' }],
+      'GET api/user/staffHotel/3': () => new Promise((resolve) => (answerFirst = resolve)),
+      'GET api/user/staffHotel/4': [{ id: 8, store_name: '如家' }],
+      'POST api/user/allot': { status: 1 },
+    })
+    const staff = h.wrapper.findAllComponents({ name: 'van-dropdown-item' })[0]
+    staff.vm.$emit('change', 3)
+    await flush()
+    // Before the first answer is in, nothing is allotted from the picks on screen.
+    await button(h.wrapper, '确定').trigger('click')
+    expect(h.toasts).toEqual(['正在读取该人员的商家，请稍候'])
+    staff.vm.$emit('change', 4)
+    await flush()
+    answerFirst([{ id: 7, store_name: '山城' }])
+    await flush()
+    expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).toContain('如家')
+    expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).not.toContain('山城')
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.requests.at(-1)!.body).toEqual({ user_id: 4, storeIds: [8] })
+  })
+
   it.each([
     ['15412345678', 'a', 'a', '请输入正确的电话号码'],
     ['13912345678', 'a', 'b', '两次密码不一致'],
@@ -319,10 +346,20 @@ describe('hotel registration', () => {
 })
 
 describe('offline upload from the person centre', () => {
-  const drafts = [{ hotelId: 7, key: [], user_id: 2 }]
+  const id = (n: number) => `00000000-0000-4000-8000-00000000000${n}`
+  const mine = (hotelId: number, extra: Record<string, unknown> = {}) => ({ hotelId, key: [], user_id: hotelId + 10, draftId: id(hotelId), savedBy: { user_id: 3, phone: '13800000003' }, ...extra })
+  const asStaff = (store: ReturnType<typeof useAppStore>) => void (store.curUser = { id: 3, type: 3 })
+  const openEntry = (routes: Parameters<typeof open>[2] = {}) => open(UploadDraftsEntry, '/person', routes, asStaff)
+  const sheet = () => document.querySelector('[data-testid="waiting-drafts"]') as HTMLElement
+  const rows = () =>
+    [...sheet().querySelectorAll('li')].map((li) =>
+      [...li.querySelectorAll('.waiting-drafts__name, .waiting-drafts__time, .waiting-drafts__outcome, button')].map((e) => e.textContent).filter(Boolean).join(' '),
+    )
+  const stored = () => JSON.parse(localStorage.getItem(DRAFT_KEY) ?? 'null') as Record<string, unknown>[] | null
+  const sentHotels = (h: Awaited<ReturnType<typeof open>>) => h.requests.filter((r) => r.url === 'api/user/storeform').map((r) => (r.body as { saveData: { hotelId: number }[] }).saveData.map((d) => d.hotelId))
 
   /** Taps the entry and, in the list of waiting drafts it opens, "上传". */
-  async function tapAndConfirm(h: Awaited<ReturnType<typeof open>>): Promise<void> {
+  async function tapAndUpload(h: Awaited<ReturnType<typeof open>>): Promise<void> {
     await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
     await flush()
     ;(document.querySelector('.waiting-drafts__upload') as HTMLButtonElement).click()
@@ -330,60 +367,135 @@ describe('offline upload from the person centre', () => {
   }
 
   it('sends nothing when there is no draft', async () => {
-    const h = await open(UploadDraftsEntry, '/person', {})
+    const h = await openEntry()
     await h.wrapper.get('button').trigger('click')
     await flush()
     expect(h.toasts).toEqual(['本地有没订单可上传'])
     expect(h.requests).toEqual([])
   })
 
-  it('shows how many drafts wait, and lists them with hotel and time before anything is sent', async () => {
-    localStorage.setItem(DRAFT_KEY, JSON.stringify([...drafts, { hotelId: 9, key: [], user_id: 4 }]))
+  it('lists the drafts with hotel and time before anything is sent, another account\'s apart', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), { hotelId: 9, key: [], user_id: 4 }, mine(5, { savedBy: { user_id: 8, phone: '' } })]))
     localStorage.setItem('saveOrderTimes', JSON.stringify([{ hotelId: 7, savedAt: new Date(2024, 4, 6, 9, 5).getTime(), name: '山城大酒店' }]))
-    const h = await open(UploadDraftsEntry, '/person', { 'POST api/user/storeform': { status: 1 } })
+    const h = await openEntry({ 'POST api/user/storeform': { status: 1 } })
     expect(h.wrapper.get('[data-testid="upload-drafts"]').text()).toBe('上传本地订单2')
     await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
     await flush()
-    const sheet = document.querySelector('[data-testid="waiting-drafts"]') as HTMLElement
-    expect([...sheet.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['山城大酒店05-06 09:05', '宾馆 9保存时间未知'])
-    ;(sheet.querySelector('.waiting-drafts__cancel') as HTMLButtonElement).click()
+    expect(rows()).toEqual(['山城大酒店 05-06 09:05 修改 删除', '宾馆 9 保存时间未知 修改 删除', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
+    expect(sheet().querySelector('[data-testid="other-drafts"]')?.textContent).toContain('宾馆 5')
+    ;(sheet().querySelector('.waiting-drafts__cancel') as HTMLButtonElement).click()
     await flush()
     expect(h.requests).toEqual([])
-    expect(localStorage.getItem(DRAFT_KEY)).not.toBeNull()
+  })
+
+  it('sends each draft on its own, in saved order, and keeps only the refused one with the server\'s message', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), mine(8), mine(9)]))
+    const h = await openEntry({
+      'POST api/user/storeform': (req: FakeRequest) => ((req.body as { saveData: { hotelId: number }[] }).saveData[0].hotelId === 8 ? { status: 0, msg: '山水宾馆还有未确认订单' } : { status: 1 }),
+    })
+    await tapAndUpload(h)
+    expect(sentHotels(h)).toEqual([[7], [8], [9]])
+    expect(stored()).toEqual([{ ...mine(8), outcome: { state: 'refused', msg: '山水宾馆还有未确认订单', at: expect.any(Number) } }])
+    expect(h.toasts).toEqual(['订单上传失败'])
+    expect(rows()).toEqual(['宾馆 7 保存时间未知 已上传', '宾馆 9 保存时间未知 已上传', '宾馆 8 保存时间未知 未通过：山水宾馆还有未确认订单 修改 删除'])
   })
 
   it.each([
     [{ status: '1' }, '订单上传成功', null],
-    [{ status: 0 }, '订单上传失败', JSON.stringify(drafts)],
-    [{ status: 500, body: 'x' }, '订单上传异常', JSON.stringify(drafts)],
-  ])('answers %j with %s', async (answer, toast, left) => {
-    localStorage.setItem(DRAFT_KEY, JSON.stringify(drafts))
-    const h = await open(UploadDraftsEntry, '/person', { 'POST api/user/storeform': answer })
-    await tapAndConfirm(h)
-    expect(h.requests[0].body).toEqual({ saveData: drafts })
+    [{ status: 0 }, '订单上传失败', '订单上传失败'],
+    [{ status: 500, body: 'x' }, '订单上传异常', '订单上传异常'],
+  ])('answers %j with %s', async (answer, toast, refusal) => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7)]))
+    const h = await openEntry({ 'POST api/user/storeform': answer })
+    await tapAndUpload(h)
+    expect(h.requests[0].body).toEqual({ saveData: [mine(7)] })
     expect(h.toasts).toEqual([toast])
-    expect(localStorage.getItem(DRAFT_KEY)).toBe(left)
+    expect(stored()?.map((d) => (d.outcome as { msg: string }).msg) ?? null).toEqual(refusal && [refusal])
   })
 
-  it('keeps a draft saved while the upload was on its way', async () => {
-    localStorage.setItem(DRAFT_KEY, JSON.stringify(drafts))
-    const later = { hotelId: 8, key: [], user_id: 3 }
-    const h = await open(UploadDraftsEntry, '/person', {
+  it('stops at the first draft that gets no answer, and marks it and the rest as not sent', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), mine(8)]))
+    const h = await openEntry({ 'POST api/user/storeform': 'network-error' })
+    await tapAndUpload(h)
+    expect(sentHotels(h)).toEqual([[7]])
+    expect(stored()?.map((d) => (d.outcome as { state: string }).state)).toEqual(['unsent', 'unsent'])
+    expect(rows()).toEqual(['宾馆 7 保存时间未知 未发送（无网络） 修改 删除', '宾馆 8 保存时间未知 未发送（无网络） 修改 删除'])
+    expect(h.toasts).toEqual(['订单上传异常'])
+  })
+
+  it('gives an older draft its id before sending it, so that a resend is the same draft', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 7, key: [], user_id: 2 }]))
+    const h = await openEntry({ 'POST api/user/storeform': 'network-error' })
+    await tapAndUpload(h)
+    const sent = (h.requests[0].body as { saveData: { draftId: string }[] }).saveData[0].draftId
+    expect(sent).toMatch(/^[0-9a-f-]{36}$/)
+    expect(stored()?.[0].draftId).toBe(sent)
+  })
+
+  it('never sends another account\'s drafts', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7, { savedBy: { user_id: 8, phone: '' } })]))
+    const h = await openEntry({ 'POST api/user/storeform': { status: 1 } })
+    await tapAndUpload(h)
+    expect(h.requests).toEqual([])
+    expect(h.toasts).toEqual(['本地有没订单可上传'])
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('keeps a draft replaced while its upload was on its way, under a new id', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7)]))
+    const later = mine(7, { key: [{ name: '床单' }] })
+    const h = await openEntry({
       'POST api/user/storeform': () => {
-        localStorage.setItem(DRAFT_KEY, JSON.stringify([...drafts, later]))
+        localStorage.setItem(DRAFT_KEY, JSON.stringify([later]))
         return { status: 1 }
       },
     })
-    await tapAndConfirm(h)
-    expect(JSON.parse(localStorage.getItem(DRAFT_KEY)!)).toEqual([later])
+    await tapAndUpload(h)
+    expect(stored()).toEqual([{ ...later, draftId: expect.not.stringMatching(id(7)) }])
   })
 
-  it('refuses an unreadable list and leaves it as it is', async () => {
+  it('deletes a draft only after the confirmation', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), mine(8)]))
+    const h = await openEntry()
+    h.confirms.push(false, true)
+    await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
+    await flush()
+    const remove = () => (sheet().querySelectorAll('.waiting-drafts__tools button')[1] as HTMLButtonElement).click()
+    remove()
+    await flush()
+    expect(stored()).toHaveLength(2)
+    remove()
+    await flush()
+    expect(h.asked).toEqual(['确定删除宾馆 7的本地订单吗？删除后不能恢复', '确定删除宾馆 7的本地订单吗？删除后不能恢复'])
+    expect(stored()).toEqual([mine(8)])
+  })
+
+  it('opens a draft in the upload form to be corrected', async () => {
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7)]))
+    const h = await openEntry()
+    await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
+    await flush()
+    ;(sheet().querySelector('.waiting-drafts__tools button') as HTMLButtonElement).click()
+    await flush()
+    expect(h.router.currentRoute.value.fullPath).toBe('/uploadForm?draft=1')
+    expect(useAppStore().hotelId).toBe(7)
+  })
+
+  it('sets an unreadable list aside under a key of its own, never removed, and starts a new one', async () => {
     localStorage.setItem(DRAFT_KEY, 'not json')
-    const h = await open(UploadDraftsEntry, '/person', {})
+    const h = await openEntry()
+    expect(h.wrapper.get('[data-testid="upload-drafts"]').text()).toBe('上传本地订单!')
     await h.wrapper.get('button').trigger('click')
-    expect(h.toasts).toEqual(['本地订单数据无法读取，未上传，数据已保留'])
-    expect(localStorage.getItem(DRAFT_KEY)).toBe('not json')
+    await flush()
     expect(h.requests).toEqual([])
+    expect(localStorage.getItem(DRAFT_KEY)).toBe('not json')
+    ;(document.querySelector('.draft-rescue__go') as HTMLButtonElement).click()
+    await flush()
+    const key = document.querySelector('[data-testid="rescue-key"]')?.textContent ?? ''
+    expect(key).toMatch(/^saveOrder-unreadable-\d{8}-\d{6}$/)
+    expect(localStorage.getItem(key)).toBe('not json')
+    expect((document.querySelector('.draft-rescue__raw') as HTMLTextAreaElement).value).toBe('not json')
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull()
+    expect(h.wrapper.get('[data-testid="upload-drafts"]').text()).toBe('上传本地订单')
   })
 })

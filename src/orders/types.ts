@@ -45,10 +45,27 @@ export interface OrderLine {
   note?: unknown
 }
 
+/** Who saved a draft: the signed-in account at the time. */
+export interface DraftAuthor {
+  user_id: unknown
+  phone: unknown
+}
+
+/** What the last upload of a draft came to; a draft the server took is removed instead. */
+export type DraftOutcome = { state: 'refused'; msg: string; at: number } | { state: 'unsent'; at: number }
+
+/**
+ * A draft as stored: the three members every reader of the list knows, then this phone's own
+ * additions (older drafts may lack them).
+ */
 export interface DraftEntry {
   hotelId: unknown
   key: OrderLine[]
   user_id: unknown
+  /** UUID given when first saved and kept when replaced in place; the server makes one order per id. */
+  draftId?: string
+  savedBy?: DraftAuthor
+  outcome?: DraftOutcome
 }
 
 export interface PriceLine {

@@ -1,27 +1,48 @@
 import { computed, reactive, ref } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
-import { asArray, asRecord, isRecord, numEq, text, toNum } from '@/core/format'
+import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
 import { confirm, debug, toast } from '@/core/messages'
+import { oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
-import type { KeptAnswer } from '@/core/offline/kept'
+import { isNoAnswer, type KeptAnswer } from '@/core/offline/kept'
 import { ordersApi } from './api'
-import { hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
+import { draftFor, hasDraftFor, newDraftId, persistStorage, readDrafts, saveDraft } from './drafts'
+import { refreshKeptHotel } from './keptHotel'
 import { buildOrderLines } from './orderLines'
 import { owedCounts } from './owed'
+import { useLeaveGuard } from './useLeaveGuard'
 import type { FormLine, Id, LastOrderLine } from './types'
+
+const TYPED = ['closed', 'send', 'the', 'note'] as const
 
 const lineOf = (l: Record<string, unknown>, typed: boolean): FormLine => {
   const line: FormLine = { id: l.id, name: l.name, price: l.price }
   // A refused order's own values count as typed.
-  if (typed) for (const k of ['closed', 'send', 'the', 'note'] as const) if (l[k] !== undefined && l[k] !== null) line[k] = l[k]
+  if (typed) for (const k of TYPED) if (l[k] !== undefined && l[k] !== null) line[k] = l[k]
   return line
 }
+
+/** A stored draft's counts put back into the form's lines by category; a field saved empty (0) stays empty. */
+function fillFromDraft(lines: FormLine[], draft: Record<string, unknown>): void {
+  const key = asArray(draft.key).filter(isRecord)
+  for (const line of lines) {
+    const saved = key.find((k) => k.name === line.name)
+    if (saved) for (const k of TYPED) if (saved[k] !== undefined && saved[k] !== 0) line[k] = saved[k]
+  }
+}
+
+export const NO_DATA = '该酒店的数据不在手机上，请联网后再打开'
+export const KEPT_UNREADABLE = '手机上保存的该酒店数据无法读取，请联网后再打开'
+
+/** A kept last order is a record whose `detail`, where there is one, is a list; anything else is not used at all. */
+const readableLastOrder = (body: unknown) => isRecord(body) && (body.detail === undefined || body.detail === null || Array.isArray(body.detail))
 
 /** The upload form's state and its two actions, "上传" and "保存". */
 export function useUploadForm(router: Router, route: RouteLocationNormalizedLoaded, storage: Storage = localStorage) {
   const store = useAppStore()
   const hotelId = store.hotelId
+  const me = store.curUser.id
   const hotel = ref<Record<string, unknown>>({})
   const orderStatus = ref(0)
   const lines = reactive<FormLine[]>([])
@@ -29,89 +50,127 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const resendId = ref(-1)
   const draftExists = ref(false)
   const saved = ref(false)
-  let sending = false
+  // Without a hotel, or without its data on the phone, nothing is sent and nothing is saved.
+  const noData = ref(!isPresent(hotelId))
+  const noDataText = ref(NO_DATA)
+  // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second order.
+  const sendId = newDraftId()
+  let leaving = false
   const owed = computed(() => owedCounts(lines, lastOrder.value))
   // Without signal the form works from the answers kept on the phone; the marker shows the oldest one's time.
   const keptAt = ref<number>()
   const noteKept = (answer: KeptAnswer) => {
     if (answer.fromKept) keptAt.value = Math.min(keptAt.value ?? Infinity, answer.keptAt)
   }
+  const leave = () => {
+    leaving = true
+    void router.replace('/hotelFilter')
+  }
 
-  if (route.query.updateOrders === undefined) {
+  if (!noData.value && route.query.updateOrders === undefined) {
     ordersApi
       .hotelCheck(hotelId as Id)
       .then((answer) => {
         const a = asRecord(answer)
         if (numEq(a.status, 0)) {
           toast(a.msg)
-          void router.replace('/hotelFilter')
+          leave()
         }
       })
       .catch((e: unknown) => debug('hotel check failed', e))
   }
-  ordersApi
-    .hotelPrices(hotelId as Id)
-    .then(async (answer) => {
-      noteKept(answer)
-      const a = asRecord(answer.body)
-      if (!numEq(a.status, 1)) return
-      hotel.value = asRecord(a.data)
-      orderStatus.value = toNum(a.orderStatus) ?? 0
-      lines.splice(0, lines.length, ...asArray(a.price).filter(isRecord).map((l) => lineOf(l, false)))
-      try {
-        const last = await ordersApi.lastOrder(hotel.value.user_id as Id)
-        noteKept(last)
-        lastOrder.value = asArray(asRecord(last.body).detail).filter(isRecord)
-      } catch (e) {
-        debug('last order failed', e)
-        toast('服务器错误')
-        return
-      }
-      const undone = store.undoneOrderId
-      if (undone > 0) {
-        ordersApi
-          .refusedOrder(undone)
-          .then((body) => {
-            lines.splice(0, lines.length, ...asArray(body).filter(isRecord).map((l) => lineOf(l, true)))
-            resendId.value = undone
-            store.undoneOrderId = -1
-          })
-          .catch((e: unknown) => debug('refused order failed', e))
-      }
-    })
-    .catch((e: unknown) => debug('hotel prices failed', e))
-  draftExists.value = hasDraftFor(readDrafts(storage), hotelId)
+  if (!noData.value) {
+    ordersApi
+      .hotelPrices(hotelId as Id)
+      .then(async (answer) => {
+        noteKept(answer)
+        const a = asRecord(answer.body)
+        if (!numEq(a.status, 1)) return
+        hotel.value = asRecord(a.data)
+        if (!isPresent(hotel.value.user_id)) {
+          noData.value = true
+          return
+        }
+        orderStatus.value = toNum(a.orderStatus) ?? 0
+        lines.splice(0, lines.length, ...asArray(a.price).filter(isRecord).map((l) => lineOf(l, false)))
+        try {
+          const last = await ordersApi.lastOrder(hotel.value.user_id as Id)
+          noteKept(last)
+          if (last.fromKept && !readableLastOrder(last.body)) {
+            noDataText.value = KEPT_UNREADABLE
+            noData.value = true
+            lines.splice(0)
+            return
+          }
+          lastOrder.value = asArray(asRecord(last.body).detail).filter(isRecord)
+        } catch (e) {
+          debug('last order failed', e)
+          toast('服务器错误')
+          return
+        }
+        // A draft opened again from the waiting-drafts list, to be corrected and saved.
+        const draft = route.query.draft !== undefined ? draftFor(readDrafts(storage), hotelId, me) : undefined
+        if (draft) fillFromDraft(lines, draft)
+        const undone = store.undoneOrderId
+        if (undone > 0) {
+          ordersApi
+            .refusedOrder(undone)
+            .then((body) => {
+              lines.splice(0, lines.length, ...asArray(body).filter(isRecord).map((l) => lineOf(l, true)))
+              resendId.value = undone
+              store.undoneOrderId = -1
+            })
+            .catch((e: unknown) => debug('refused order failed', e))
+        }
+      })
+      .catch((e: unknown) => {
+        debug('hotel prices failed', e)
+        if (isNoAnswer(e)) noData.value = true
+      })
+  }
+  draftExists.value = hasDraftFor(readDrafts(storage), hotelId, me)
 
   const orderLines = () => buildOrderLines(lines, owed.value)
+  const ready = () => {
+    if (noData.value || !isPresent(hotel.value.user_id)) toast(noDataText.value)
+    return !noData.value && isPresent(hotel.value.user_id)
+  }
 
-  async function upload(): Promise<void> {
-    if (hasDraftFor(readDrafts(storage), hotelId)) {
-      toast('本地还有未上传订单，请上传本地订单！')
-      return
-    }
-    if (sending) return
-    sending = true
-    try {
-      const a = asRecord(await ordersApi.send(hotel.value.user_id as Id, orderLines(), resendId.value))
-      if (numEq(a.status, 1)) {
-        toast('订单已上传完毕，等待商家确认！')
-        void router.push('/hotelFilter')
-      } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
-      else if (numEq(a.status, 0)) toast('上传失败！')
-    } catch (e) {
-      debug('upload failed', e)
-    } finally {
-      sending = false
-    }
+  const once = oneAtATime()
+  function upload(): Promise<void> {
+    return once(async () => {
+      if (hasDraftFor(readDrafts(storage), hotelId, me)) {
+        toast('本地还有未上传订单，请上传本地订单！')
+        return
+      }
+      if (!ready()) return
+      const userId = hotel.value.user_id as Id
+      const key = orderLines()
+      try {
+        const a = asRecord(await ordersApi.send(userId, key, resendId.value, sendId))
+        if (numEq(a.status, 1)) {
+          void refreshKeptHotel(hotelId as Id, userId, key)
+          toast('订单已上传完毕，等待商家确认！')
+          leaving = true
+          void router.push('/hotelFilter')
+        } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
+        else if (numEq(a.status, 0)) toast('上传失败！')
+      } catch (e) {
+        // No answer: the order may be kept as a draft under the same id, so that it can never count twice.
+        if (!isNoAnswer(e)) sendFailed('upload failed', e)
+        else if (await confirm('网络不可用，是否保存到本地？')) await save()
+      }
+    })
   }
 
   async function save(): Promise<void> {
+    if (!ready()) return
     if (orderStatus.value !== 1) {
       toast('还有未确认订单，请确认完成后再保存！')
       return
     }
     const outcome = await saveDraft(
-      { hotelId, key: orderLines(), user_id: hotel.value.user_id },
+      { hotelId, key: orderLines(), user_id: hotel.value.user_id, draftId: sendId, ...(isPresent(me) ? { savedBy: { user_id: me, phone: store.curUser.phone ?? '' } } : {}) },
       { storage, confirmReplace: () => confirm('本地还有未上传订单，继续保存会覆盖，是否继续保存'), persist: persistStorage },
     )
     if (outcome === 'saved') {
@@ -124,9 +183,23 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     else if (outcome === 'write-failed') toast('手机存储空间不足，订单未保存')
   }
 
-  async function back(): Promise<void> {
-    if (saved.value || (await confirm('你的订单还未保存，是否确认退出'))) void router.replace('/hotelFilter')
+  const filled = () => lines.some((l) => TYPED.some((k) => l[k] !== undefined && l[k] !== ''))
+  // One question at a time, whichever way out asked it (the arrow, the back key, the browser's back).
+  let asking = false
+  async function ask(): Promise<boolean> {
+    if (asking) return false
+    asking = true
+    try {
+      return await confirm('你的订单还未保存，是否确认退出')
+    } finally {
+      asking = false
+    }
   }
+  const mayLeave = async () => leaving || saved.value || !filled() || ask()
+  async function back(): Promise<void> {
+    if (saved.value || (await ask())) leave()
+  }
+  useLeaveGuard(mayLeave, () => void back())
 
-  return { hotel, lines, owed, draftExists, keptAt, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
+  return { hotel, lines, owed, draftExists, keptAt, noData, noDataText, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
 }

@@ -132,9 +132,9 @@ export function waitingDrafts(): WaitingDrafts {
 }
 
 /**
- * The hotel ids with a waiting draft, read once for a whole list. A Set tells
- * 7 from "7", as drafts are matched by value and type.
+ * The hotel ids with a waiting draft (of the drafts `keep` takes), read once for
+ * a whole list. A Set tells 7 from "7", as drafts are matched by value and type.
  */
-export function waitingHotelIds(): ReadonlySet<unknown> {
-  return new Set<unknown>(hotelIdsOf(draftList() ?? []))
+export function waitingHotelIds(keep: (entry: unknown) => boolean = () => true): ReadonlySet<unknown> {
+  return new Set<unknown>(hotelIdsOf((draftList() ?? []).filter(keep)))
 }

@@ -91,11 +91,11 @@ async function writeEntry(key: string, account: string, path: string, body: unkn
  * rethrown as they are. `keepIf` says which answers are worth keeping. The
  * write is not awaited: keeping must never slow down or break a live answer.
  */
-export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean } = {}): Promise<KeptAnswer> {
+export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean; quiet?: boolean } = {}): Promise<KeptAnswer> {
   const account = accountOf(useAppStore().curUser)
   let body: unknown
   try {
-    body = await api.get(path)
+    body = await api.get(path, { quiet: options.quiet })
   } catch (error) {
     if (!isNoAnswer(error)) throw error
     // A screen opened right at an offline start may ask before the session
@@ -114,6 +114,23 @@ export async function keptGet(path: string, options: { keepIf?: (body: unknown) 
     void writeEntry(entryKey(account, path), account, path, body)
   }
   return { body, fromKept: false }
+}
+
+/** When the answer kept for `path` was kept, for the signed-in account; undefined when none is. */
+export async function keptTime(path: string): Promise<{ keptAt: number; body: unknown } | undefined> {
+  const account = accountOf(useAppStore().curUser)
+  if (account === undefined) return undefined
+  const entry = await readEntry(entryKey(account, path), account, path)
+  return entry && { keptAt: entry.keptAt, body: entry.body }
+}
+
+/**
+ * Puts what the phone itself knows in place of a kept answer (an order it has just sent, while the
+ * server cannot be asked again). The time is now: it is the newest knowledge on the phone.
+ */
+export async function keepKnown(path: string, body: unknown): Promise<void> {
+  const account = accountOf(useAppStore().curUser)
+  if (account !== undefined) await writeEntry(entryKey(account, path), account, path, body)
 }
 
 /**
