@@ -570,6 +570,10 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
       .get(idOf(req.params.offerId, 'offer_id'), demand.id) as { id: number; status: number } | undefined
     if (!offer) notFound('报价不存在')
     if (offer.status !== 0) return refuse('已经合作')
+    // A demand is washed by one plant: once an offer is accepted the others stay open only as a record.
+    if (db.prepare('SELECT 1 FROM offers WHERE demand_id = ? AND status <> 0').get(demand.id)) {
+      return refuse('该需求已与其他洗涤厂合作，不能再合作')
+    }
     db.prepare('UPDATE offers SET status = 1 WHERE id = ?').run(offer.id)
     return ok(null, '合作成功')
   })

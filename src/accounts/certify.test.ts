@@ -202,6 +202,8 @@ describe('steps 2 and 3', () => {
   it.each([
     [{ status: 0, msg: '请上传营业执照' }, '请上传营业执照'],
     [{ status: 401, body: { status: 0, msg: '请重新登录' } }, '请重新登录'],
+    ['network-error', '网络异常，请稍后再试'],
+    [{ status: 502, body: '' }, '网络异常，请稍后再试'],
   ])('stays and shows the message when the submission gives %j', async (answer, msg) => {
     fakeServer({ 'POST api/user/postUserInfo': answer })
     const store = useAppStore()
