@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
-import { shot, signIn, watchErrors, resetDemo } from './helpers'
+import { seriousViolations, shot, signIn, watchErrors, resetDemo } from './helpers'
 
 test.beforeAll(resetDemo)
 
@@ -9,14 +8,6 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(page.getByTestId('loading')).toBeHidden()
   await page.waitForTimeout(400)
-}
-
-/** The serious and critical axe findings of the screen, one line per offending element. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze()
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`))
 }
 
 /**

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { lastSmsCode, shot, signIn, watchErrors, type Role, resetDemo } from './helpers'
+import { accounts, DEMO_PASSWORD, lastSmsCode, shot, signIn, watchErrors, type Role, resetDemo } from './helpers'
 
 test.beforeAll(resetDemo)
 
@@ -90,6 +90,33 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/#\/person$/)
     expect(await storedEverywhere(page)).not.toMatch(/first-pass|second-pass/)
     expect(errors).toEqual([])
+  })
+
+  test('remember-me after a restart: a new browser context brings back what the browser keeps', async ({ page, browser }) => {
+    await page.goto('/#/login')
+    // A form the browser's password manager recognises.
+    const form = page.locator('form').filter({ has: page.getByPlaceholder('请输入您的密码') })
+    await expect(form.getByPlaceholder('请输入手机号')).toHaveAttribute('autocomplete', 'username')
+    await expect(form.getByPlaceholder('请输入您的密码')).toHaveAttribute('autocomplete', 'current-password')
+    await page.getByPlaceholder('请输入手机号').fill(accounts.merchant)
+    await page.getByPlaceholder('请输入您的密码').fill(DEMO_PASSWORD)
+    await page.getByLabel('记住我').check()
+    await page.getByPlaceholder('请输入您的密码').press('Enter')
+    await expect(page).toHaveURL(/#\/person$/)
+
+    // The phone is restarted: a new context with what the page left on it, and no session.
+    const restarted = await browser.newContext({ storageState: await page.context().storageState() })
+    const again = await restarted.newPage()
+    await again.goto('/#/login')
+    await expect(again.getByPlaceholder('请输入手机号')).toHaveValue(accounts.merchant)
+    await expect(again.getByLabel('记住我')).toBeChecked()
+    // Headless Chromium has PasswordCredential but keeps nothing without a person accepting its offer to
+    // save, so there the password field comes back empty (README, "Platform ports").
+    const browserKept = await again.evaluate(async () =>
+      'PasswordCredential' in window && (await navigator.credentials.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) !== null)
+    test.info().annotations.push({ type: 'password manager', description: browserKept ? 'handed the password back' : 'kept no password' })
+    await expect(again.getByPlaceholder('请输入您的密码')).toHaveValue(browserKept ? DEMO_PASSWORD : '')
+    await restarted.close()
   })
 
   test('registration says what the server refuses: a malformed phone, a short password, an empty phone on 获取验证码', async ({ page }) => {

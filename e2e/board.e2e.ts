@@ -1,7 +1,7 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
-import { holdAnswers, tapThrough, toast } from './steps'
+import { holdAnswers, pickRegion, tapThrough, toast } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -39,11 +39,6 @@ function pngFile(): Buffer {
     }
   }
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
-
-async function pickRegion(page: Page, level: string, name: string): Promise<void> {
-  await page.getByTestId(`region-${level}`).click()
-  await page.getByRole('option', { name, exact: true }).click()
 }
 
 test.describe('information board', () => {

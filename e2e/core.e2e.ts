@@ -107,6 +107,22 @@ test.describe('application shell', () => {
     expect(errors).toEqual([])
   })
 
+  test('a reload or an opened link on the settings screen stays there', async ({ page }) => {
+    await signIn(page, 'merchant', '/person')
+    await page.getByRole('button', { name: '设置' }).click()
+    await expect(page).toHaveURL(/#\/setting$/)
+    await page.reload()
+    await expect(page.getByTestId('header')).toContainText('设置')
+    await expect(page).toHaveURL(/#\/setting$/)
+    const linked = await page.context().newPage()
+    await linked.goto('/#/setting')
+    await expect(linked.getByTestId('header')).toContainText('设置')
+    // From the home screen the route rule still applies.
+    await page.goto('/#/')
+    await page.goto('/#/setting')
+    await expect(page).toHaveURL(/#\/$/)
+  })
+
   test('start-up restores a signed-in session', async ({ page }) => {
     await signIn(page, 'staff', '/')
     const user = await page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
+import { certifyBasics } from './steps'
 import { fallbackPng } from '../server/routes/directory.seed'
 
 test.beforeAll(resetDemo)
@@ -131,27 +132,7 @@ test.describe('merchant directory', () => {
   test('an ordinary user certifies in three steps with a point picked on the map', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'user', '/certify')
-    await page.getByRole('textbox').nth(0).fill('赵六')
-    await page.getByRole('textbox').nth(1).fill('赵家客栈')
-    for (const [level, name] of [['province', '重庆市'], ['city', '重庆市'], ['county', '渝中区']]) {
-      await page.getByTestId(`region-${level}`).click()
-      await page.getByRole('option', { name, exact: true }).click()
-    }
-    await page.getByRole('button', { name: '地图选点' }).click()
-    const layer = page.getByTestId('map-layer')
-    await expect(layer.getByText('所选的位置')).toBeVisible()
-    await shot(page, 'certify-map-layer')
-    const box = await page.getByTestId('certify-map').boundingBox()
-    if (!box) throw new Error('no map')
-    await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 80)
-    await expect(layer).toBeHidden()
-    await expect(page.getByLabel('详细地址')).toHaveValue(/重庆市.+/)
-    await page.getByLabel('商家', { exact: true }).check()
-    await page.getByRole('radio').nth(3).check()
-    await page.getByPlaceholder('请填入介绍').fill('解放碑旁，客房整洁')
-    await shot(page, 'certify-step1')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await expect(page).toHaveURL(/#\/certify2$/)
+    await certifyBasics(page, { name: '赵六', store: '赵家客栈', county: '渝中区', content: '解放碑旁，客房整洁', shots: 'certify' })
 
     await page.getByRole('button', { name: '下一步' }).click()
     await expect(page.getByText('请上传营业执照')).toBeVisible()

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
-import { choosePayment, dialog, holdAnswers, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, tapThrough, toast, watchPayments } from './steps'
+import { bindCard, choosePayment, dialog, holdAnswers, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, tapThrough, toast, watchPayments } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -114,6 +114,24 @@ test.describe('wallet', () => {
     expect(errors).toEqual([])
   })
 
+  test('"充值" then the back key leaves no payment question open, and nothing is paid', async ({ page }) => {
+    // No simulated outcome: the phone asks the person, as the payment app would.
+    await signIn(page, 'merchant', '/myWallet')
+    const balance = page.getByTestId('wallet-balance')
+    await expect(balance).not.toHaveText('')
+    const before = await balance.textContent()
+    await page.getByRole('link', { name: '充值' }).click()
+    await page.getByLabel('请输入充值金额：').fill('30')
+    await page.getByRole('button', { name: '充值' }).click()
+    await expect(dialog(page)).toContainText('模拟支付：确认通过支付宝付款吗？')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/myWallet$/)
+    await expect(dialog(page)).toHaveCount(0)
+    await shot(page, 'finance-recharge-left')
+    await page.reload()
+    await expect(balance).toHaveText(before ?? '')
+  })
+
   test('a recharge the server refuses shows why and asks the phone for no payment', async ({ page }) => {
     await simulatePhone(page)
     const asked = await watchPayments(page)
@@ -162,10 +180,7 @@ test.describe('wallet', () => {
   test('bind a card, withdraw with the pay password, and find it masked in the history', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'merchant', '/bindCard')
-    await page.getByLabel('银行名称：').fill('招商银行')
-    await page.getByLabel('卡号：').fill('6225880212345678')
-    await page.getByRole('button', { name: '绑定' }).click()
-    await expect(page).toHaveURL(/#\/myWallet$/)
+    await bindCard(page, '招商银行', '6225880212345678')
     await page.getByRole('link', { name: '添加银行卡' }).click()
     await expect(page.locator('.bind-card__card')).toContainText('招商银行6225***')
     await shot(page, 'finance-bind-card')

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
 
@@ -60,4 +61,12 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function resetDemo({ request }: { request: APIRequestContext }): Promise<void> {
   const res = await request.post('/api/demo/reset')
   expect(res.ok(), 'the demo server offers its reset').toBeTruthy()
+}
+
+/** The serious and critical axe findings of the screen, one line per offending element. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`))
 }

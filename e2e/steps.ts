@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test'
 import type { PhoneSim } from '../src/core/platform/bridge'
-import { shot } from './helpers'
+import { lastSmsCode, shot } from './helpers'
 
 // The steps that the order and month-end journeys take, each as a user takes it on the screen it
 // starts from; the journeys chain them and add their own checks between them.
@@ -23,6 +23,28 @@ export async function signInOnScreen(page: Page, phone: string, password: string
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/person$/)
   await expect(page.getByTestId('person-top')).toContainText(phone)
+}
+
+/** From the signed-out person centre: registration with the code the demo server logged, ending on the sign-in screen. */
+export async function registerOnScreen(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '请点击登录', exact: true }).click()
+  await page.getByRole('button', { name: '新用户注册', exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码', exact: true }).click()
+  await expect.poll(() => lastSmsCode(phone)).toBeTruthy()
+  await page.getByPlaceholder('请输入验证码').fill(lastSmsCode(phone) as string)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByPlaceholder('请再次输入密码').fill(password)
+  await page.getByRole('button', { name: '注册手机', exact: true }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+}
+
+/** From the sign-in screen: phone and password, then the person centre. */
+export async function signInFromLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入您的密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/person$/)
 }
 
 /** From the person centre: settings, "退出登录", and back to a signed-out person centre by the tab bar. */
@@ -86,6 +108,92 @@ export const tapThrough = (target: Locator): Promise<void> => target.dispatchEve
 export async function goOnline(context: BrowserContext): Promise<void> {
   await context.unroute('**/api/**')
   await context.setOffline(false)
+}
+
+// ——— forms
+
+/** One level of a region picker: its field, then the named option. */
+export async function pickRegion(page: Page, level: 'province' | 'city' | 'county', name: string): Promise<void> {
+  await page.getByTestId(`region-${level}`).click()
+  await page.getByRole('option', { name, exact: true }).click()
+}
+
+// ——— certification (on /certify)
+
+export interface CertifyBasics {
+  name: string
+  store: string
+  county: string
+  content: string
+  /** Name prefix of the screenshots of the map layer and the filled step, when wanted. */
+  shots?: string
+}
+
+/**
+ * Step 1 as a merchant of the fourth hotel type: names, region, a point tapped
+ * on the map (which fills the address), the introduction; then "下一步" to step 2.
+ */
+export async function certifyBasics(page: Page, form: CertifyBasics): Promise<void> {
+  await page.getByRole('textbox').nth(0).fill(form.name)
+  await page.getByRole('textbox').nth(1).fill(form.store)
+  await pickRegion(page, 'province', '重庆市')
+  await pickRegion(page, 'city', '重庆市')
+  await pickRegion(page, 'county', form.county)
+  await page.getByRole('button', { name: '地图选点' }).click()
+  const layer = page.getByTestId('map-layer')
+  await expect(layer.getByText('所选的位置')).toBeVisible()
+  if (form.shots) await shot(page, `${form.shots}-map-layer`)
+  const box = await page.getByTestId('certify-map').boundingBox()
+  if (!box) throw new Error('no map')
+  await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 80)
+  await expect(layer).toBeHidden()
+  await expect(page.getByLabel('详细地址')).toHaveValue(/重庆市.+/)
+  await page.getByLabel('商家', { exact: true }).check()
+  await page.getByRole('radio').nth(3).check()
+  await page.getByPlaceholder('请填入介绍').fill(form.content)
+  if (form.shots) await shot(page, `${form.shots}-step1`)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await expect(page).toHaveURL(/#\/certify2$/)
+}
+
+// ——— publishing (certified merchant or laundry plant)
+
+/** From a screen with the tab bar: a wash demand with no items or pictures, ending on "发布的信息". */
+export async function publishDemandOnScreen(page: Page, title: string): Promise<void> {
+  await page.getByTestId('publish').click()
+  await expect(page).toHaveURL(/#\/publishInfo$/)
+  await page.getByPlaceholder('请输入标题').fill(title)
+  await pickRegion(page, 'province', '重庆市')
+  await pickRegion(page, 'city', '重庆市')
+  await pickRegion(page, 'county', '渝北区')
+  await page.getByPlaceholder('请输入详细地址').fill('金开大道88号')
+  await page.getByPlaceholder('请输入详细介绍').fill('客房40间，每日收送')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(page.getByText('发布成功，请等待审核')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/publishedInfo$/)
+}
+
+// ——— bank cards and withdrawal (wallet roles)
+
+/** On /bindCard: binds the card and ends on the wallet. */
+export async function bindCard(page: Page, bank: string, number: string): Promise<void> {
+  await page.getByLabel('银行名称：').fill(bank)
+  await page.getByLabel('卡号：').fill(number)
+  await page.getByRole('button', { name: '绑定' }).click()
+  await expect(page).toHaveURL(/#\/myWallet$/)
+}
+
+/** On /tXCash: the card by its face, the amount, the six digits; the alert, then the wallet. */
+export async function withdraw(page: Page, card: string, amount: string, psd = '123456'): Promise<void> {
+  await page.getByLabel(card).check()
+  await page.getByLabel('提现金额：').fill(amount)
+  await page.getByRole('button', { name: '提现' }).click()
+  const keypad = page.getByTestId('pay-keypad')
+  for (const k of psd) await keypad.getByRole('button', { name: k, exact: true }).click()
+  await expect(dialog(page)).toContainText('提现申请已提交')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/myWallet$/)
 }
 
 // ——— distribution (laundry plant, on /distributeManage)

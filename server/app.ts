@@ -18,8 +18,9 @@ import { directoryArea } from './routes/directory'
 import { ordersArea } from './routes/orders'
 import { financeArea } from './routes/finance'
 import { helpArea } from './routes/help'
+import { adminArea } from './routes/admin'
 
-export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea]
+export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea, adminArea]
 
 function listOf(text: string | undefined): string[] | undefined {
   const items = text?.split(',').map((s) => s.trim()).filter(Boolean)
@@ -45,6 +46,9 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     latestVersion: process.env.LATEST_VERSION ?? '2.30',
     allowReset: process.env.DEMO_ALLOW_RESET === 'true',
     imageHost: process.env.IMAGE_HOST ?? '',
+    operatorPhone: process.env.OPERATOR_PHONE ?? '13800000000',
+    // Outside demo mode there is no operator until a password is set.
+    operatorPassword: process.env.OPERATOR_PASSWORD ?? (process.env.DEMO_MODE !== 'false' ? '123456' : ''),
     timeZone: process.env.PLATFORM_TIME_ZONE ?? DEFAULT_TIME_ZONE,
     ...overrides,
     dataDir,

@@ -38,4 +38,9 @@ if (settings.demoMode) {
 console.log(`  data folder: ${settings.dataDir}${settings.demoMode ? ' (SMS codes are appended to sms-codes.log there)' : ''}`)
 console.log(`  demo accounts (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : `"${settings.demoPassword}"`}):`)
 console.log(`    laundry plant ${demoAccounts.plant}, merchant ${demoAccounts.merchant}, staff member ${demoAccounts.staff}, ordinary user ${demoAccounts.user}`)
+console.log(
+  settings.operatorPassword
+    ? `  operator's desk ${address}admin/: ${settings.operatorPhone} (password ${process.env.OPERATOR_PASSWORD ? 'from OPERATOR_PASSWORD' : `"${settings.operatorPassword}"`})`
+    : `  operator's desk ${address}admin/: closed until OPERATOR_PASSWORD is set`,
+)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)))

@@ -20,7 +20,8 @@ let ctx: ServerContext
 let routes: RouteEntry[]
 const tokens: Partial<Record<Role, string>> = {}
 
-type Role = keyof typeof demoAccounts
+/** The phone roles, and the operator of the desk. */
+type Role = keyof typeof demoAccounts | 'operator'
 
 interface Ids {
   merchant: number
@@ -166,6 +167,18 @@ const table: Record<string, Case[]> = {
     { what: 'no card chosen', role: 'plant', method: 'POST', url: () => '/api/user/withdrawal', body: { moeny: '1', psd: '123456' }, status: 0, msg: '请选择银行卡' },
   ],
   'GET /api/user/buyVip/:vip_id': [{ what: 'a plan that is gone', role: 'plant', method: 'GET', url: () => '/api/user/buyVip/99', status: 0, msg: '会员套餐不存在' }],
+  'POST /api/admin/login': [
+    { what: 'a wrong operator password', method: 'POST', url: () => '/api/admin/login', body: { phone: '13800000000', password: 'wrong1' }, status: 0, msg: '手机号或密码错误' },
+  ],
+  'POST /api/admin/certifications/:userId': [
+    { what: '确认退回 with no reason', role: 'operator', method: 'POST', url: (i) => `/api/admin/certifications/${i.merchant}`, body: { decision: 'return', reason: ' ' }, status: 0, msg: '请填写退回原因' },
+  ],
+  'POST /api/admin/publications/:kind/:id': [
+    { what: 'a take-down reason over its limit', role: 'operator', method: 'POST', url: (i) => `/api/admin/publications/1/${i.demand}`, body: { decision: 'hide', reason: '因'.repeat(201) }, status: 0, msg: '原因不能超过200个字' },
+  ],
+  'POST /api/admin/withdrawals/:id': [
+    { what: '确认退回 of a withdrawal with no reason', role: 'operator', method: 'POST', url: () => '/api/admin/withdrawals/1', body: { decision: 'return', reason: '' }, status: 0, msg: '请填写退回原因' },
+  ],
   'POST /api/user/advice': [
     { what: 'feedback over 500 characters', method: 'POST', url: () => '/api/user/advice', body: { type: 1, content: '字'.repeat(501) }, status: 0, msg: '反馈内容不能超过500字' },
   ],
@@ -189,14 +202,19 @@ const NOTHING_TYPED = new Set([
   // WeChat sign-in sends what the WeChat service handed over; the provider and the test reset are not screens.
   'POST /api/user/wxLogin',
   'POST /api/demo/provider/notify', 'POST /api/demo/reset',
+  // The desk's reads and its sign-out.
+  'POST /api/admin/logout', 'GET /api/admin/me', 'GET /api/admin/certifications', 'GET /api/admin/publications',
+  'GET /api/admin/withdrawals', 'GET /api/admin/decisions',
 ])
 
 beforeAll(async () => {
   ;({ app, ctx, routes } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'refusals-')), quiet: true })))
-  for (const role of Object.keys(demoAccounts) as Role[]) {
+  for (const role of Object.keys(demoAccounts) as (keyof typeof demoAccounts)[]) {
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: demoAccounts[role], password: ctx.settings.demoPassword } })
     tokens[role] = res.json().access_token as string
   }
+  const desk = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { phone: ctx.settings.operatorPhone, password: ctx.settings.operatorPassword } })
+  tokens.operator = desk.json().data.access_token as string
   const one = <T>(sql: string, ...args: unknown[]) => ctx.db.prepare(sql).get(...args) as T
   const idOf = (phone: string) => one<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone).id
   const merchant = idOf(demoAccounts.merchant)

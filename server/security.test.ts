@@ -30,6 +30,8 @@ const PUBLIC = [
   /^\/api\/store\/(storeInfo|storeList|storeLick|storeSearch|mapSearch|search|washFactory|bussiness)/,
   /^\/api\/user\/(register|sendCode|sendSms|code|smsCode|findPwd|forgetPwd|resetPwd|wxLogin|bindPhone|agreement)/,
   /^\/api\/demo\//,
+  // The operator's sign-in, and a sign-out with nothing to revoke.
+  /^\/api\/admin\/(login|logout)$/,
 ]
 
 let app: FastifyInstance

@@ -26,7 +26,7 @@ export interface UserRow {
 
 export const ROLE = { user: 0, plant: 1, merchant: 2, staff: 3 } as const
 
-function bearer(req: FastifyRequest): string | undefined {
+export function bearer(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization
   if (typeof header !== 'string') return undefined
   const match = /^bearer\s+(\S+)$/i.exec(header.trim())

@@ -31,6 +31,9 @@ export interface ServerSettings {
   /** Offers POST /api/demo/reset, which seeds the database again (browser tests only). */
   allowReset?: boolean
   latestVersion: string
+  /** The operator's desk account; no operator can sign in while the password is empty. */
+  operatorPhone: string
+  operatorPassword: string
   /** The zone whose days and months statistics, settlements and timestamps follow. */
   timeZone: string
   /** Fixed image host prefix; empty means `<request origin>/upload/`. */

@@ -153,6 +153,23 @@ describe('quotations', () => {
     expect(after.status).toBe(1)
   })
 
+  it('accepts one offer per demand: a second plant\'s offer is refused with a message', async () => {
+    const demand = await freshDemand('测试需求-一家合作')
+    await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [] }, 'plant')
+    // A second plant's offer on the same demand (the demo has one plant account).
+    const plantId = ctx.db.prepare("INSERT INTO users (phone, type, created_at) VALUES ('13811110001', 1, '2026-01-01 00:00:00')").run().lastInsertRowid
+    ctx.db.prepare("INSERT INTO offers (demand_id, plant_id, status, created_at) VALUES (?, ?, 0, '2026-01-01 00:00:00')").run(demand.demand_id, plantId)
+    const offers = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
+    expect(offers).toHaveLength(2)
+    const accept = (o: Json) => app.inject({ method: 'GET', url: `/api/user/cooperation/${demand.demand_id}/${o.offer_id}`, headers: auth('merchant') })
+    expect((await accept(offers[0])).json()).toMatchObject({ status: 1 })
+    const second = await accept(offers[1])
+    expect(second.statusCode).toBe(200)
+    expect(second.json()).toMatchObject({ status: 0, msg: '该需求已与其他洗涤厂合作，不能再合作' })
+    const after = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
+    expect(after.map((o) => o.status)).toEqual([1, 0])
+  })
+
   it('keeps a plant unit prices, answering 0 on success, and shows them on the demand it opens', async () => {
     expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '0.8' }] }, 'plant')).json()).toMatchObject({ status: 0 })
     expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '' }] }, 'plant')).json()).toMatchObject({ status: 2 })

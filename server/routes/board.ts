@@ -13,8 +13,8 @@ import { ROLE, optionalUser, requireUser, safeJson, type UserRow } from '../lib/
  *
  * board_posts   wash demands (kind 1), business transfers (2) and goods (3); `id` is the record's
  *               demand_id / transfer_id / goods_id. imgs is a JSON array of upload paths (at most 3).
- *               status 0 = not yet reviewed, anything else reviewed. Every record is public; the
- *               review state is shown to its publisher.
+ *               status 0 = not yet reviewed, anything else reviewed (REVIEW). Every record is public
+ *               but one the operator took down; the review state is shown to its publisher.
  * demand_items  the linen categories a wash demand asks to have priced, in the order ticked.
  * recruitments  recruitment notices (kind 4).
  * offers        a laundry plant's quotation on a demand: one per plant and demand. status 0 open,
@@ -92,6 +92,9 @@ CREATE TABLE IF NOT EXISTS plant_prices (
 `
 
 const KIND = { demand: 1, transfer: 2, goods: 3, recruitment: 4 } as const
+/** Review states of every record; a hidden one is gone from every public list and search, its publisher still sees it. */
+export const REVIEW = { pending: 0, passed: 1, hidden: 2 } as const
+const SHOWN = `status <> ${REVIEW.hidden}`
 const POST_KINDS: Record<string, 1 | 2 | 3> = { demand: 1, transfer: 2, goods: 3 }
 const ID_KEY: Record<number, string> = { 1: 'demand_id', 2: 'transfer_id', 3: 'goods_id' }
 const MAX_PICTURES = 3
@@ -223,12 +226,12 @@ function recruitmentRecord(db: Database.Database, row: RecruitmentRow): Record<s
 }
 
 function listPosts(db: Database.Database, kind: number, viewer?: UserRow): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT * FROM board_posts WHERE kind = ? ORDER BY created_at DESC, id DESC').all(kind) as PostRow[]
+  const rows = db.prepare(`SELECT * FROM board_posts WHERE kind = ? AND ${SHOWN} ORDER BY created_at DESC, id DESC`).all(kind) as PostRow[]
   return rows.map((r) => postRecord(db, r, viewer))
 }
 
 function listRecruitments(db: Database.Database): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT * FROM recruitments ORDER BY created_at DESC, id DESC').all() as RecruitmentRow[]
+  const rows = db.prepare(`SELECT * FROM recruitments WHERE ${SHOWN} ORDER BY created_at DESC, id DESC`).all() as RecruitmentRow[]
   return rows.map((r) => recruitmentRecord(db, r))
 }
 
@@ -237,10 +240,10 @@ function boardIndex(db: Database.Database, name: string | undefined, viewer?: Us
   const posts = (kind: number) => {
     const rows = (
       name === undefined
-        ? db.prepare('SELECT * FROM board_posts WHERE kind = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(kind, RECOMMENDED)
+        ? db.prepare(`SELECT * FROM board_posts WHERE kind = ? AND ${SHOWN} ORDER BY created_at DESC, id DESC LIMIT ?`).all(kind, RECOMMENDED)
         : db
             .prepare(
-              `SELECT * FROM board_posts WHERE kind = ? AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')
+              `SELECT * FROM board_posts WHERE kind = ? AND ${SHOWN} AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')
                ORDER BY created_at DESC, id DESC LIMIT ?`,
             )
             .all(kind, likePattern(name), likePattern(name), SEARCH_LIMIT)
@@ -249,10 +252,10 @@ function boardIndex(db: Database.Database, name: string | undefined, viewer?: Us
   }
   const recruitRows = (
     name === undefined
-      ? db.prepare('SELECT * FROM recruitments ORDER BY created_at DESC, id DESC LIMIT ?').all(RECOMMENDED)
+      ? db.prepare(`SELECT * FROM recruitments WHERE ${SHOWN} ORDER BY created_at DESC, id DESC LIMIT ?`).all(RECOMMENDED)
       : db
           .prepare(
-            `SELECT * FROM recruitments WHERE position LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\'
+            `SELECT * FROM recruitments WHERE ${SHOWN} AND (position LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')
              ORDER BY created_at DESC, id DESC LIMIT ?`,
           )
           .all(likePattern(name), likePattern(name), SEARCH_LIMIT)
@@ -283,7 +286,7 @@ function filteredDemands(db: Database.Database, provinceId: number | undefined, 
   const rows = db
     .prepare(
       `SELECT b.* FROM board_posts b LEFT JOIN profiles p ON p.user_id = b.user_id
-       WHERE b.kind = 1
+       WHERE b.kind = 1 AND b.${SHOWN}
          AND (? IS NULL OR b.province_id = ?)
          AND (? IS NULL OR CAST(json_extract(p.extra, '$.category_id') AS INTEGER) = ?)
        ORDER BY b.created_at DESC, b.id DESC`,
@@ -295,6 +298,12 @@ function filteredDemands(db: Database.Database, provinceId: number | undefined, 
 function postById(db: Database.Database, kind: number, id: number): PostRow {
   const row = db.prepare('SELECT * FROM board_posts WHERE id = ? AND kind = ?').get(id, kind) as PostRow | undefined
   if (!row) notFound()
+  return row
+}
+
+/** A record the operator took down exists for its publisher only. */
+function shownTo<T extends { user_id: number; status: number }>(row: T, viewer: UserRow | undefined): T {
+  if (row.status === REVIEW.hidden && row.user_id !== viewer?.id) notFound()
   return row
 }
 
@@ -489,13 +498,13 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
 
   for (const [path, kind] of [['demandInfo', 1], ['transferInfo', 2], ['goodsInfo', 3]] as const) {
     app.get<{ Params: { id: string } }>(`/api/index/${path}/:id`, async (req) =>
-      ok(postRecord(db, postById(db, kind, idOf(req.params.id)), viewer(req))),
+      ok(postRecord(db, shownTo(postById(db, kind, idOf(req.params.id)), viewer(req)), viewer(req))),
     )
   }
   app.get<{ Params: { id: string } }>('/api/index/recruitmentInfo/:id', async (req) => {
     const row = db.prepare('SELECT * FROM recruitments WHERE id = ?').get(idOf(req.params.id)) as RecruitmentRow | undefined
     if (!row) notFound()
-    return ok(recruitmentRecord(db, row))
+    return ok(recruitmentRecord(db, shownTo(row, viewer(req))))
   })
 
   app.get('/api/user/province_id', async () => db.prepare('SELECT id, name FROM regions WHERE level = 1 ORDER BY id').all())
@@ -530,7 +539,7 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
 
   app.post<{ Params: { userId: string; demandId: string } }>('/api/index/takeIn/:userId/:demandId', async (req) => {
     const plant = requireUser(db, req, [ROLE.plant])
-    const demand = postById(db, KIND.demand, idOf(req.params.demandId, 'demand_id'))
+    const demand = shownTo(postById(db, KIND.demand, idOf(req.params.demandId, 'demand_id')), plant)
     if (demand.user_id !== idOf(req.params.userId, 'user_id')) notFound('需求不存在')
     if (demand.user_id === plant.id) return refuse('不能对自己的需求报价')
     const items = (db.prepare('SELECT name FROM demand_items WHERE post_id = ?').all(demand.id) as { name: string }[]).map((i) => i.name)
@@ -561,6 +570,10 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
       .get(idOf(req.params.offerId, 'offer_id'), demand.id) as { id: number; status: number } | undefined
     if (!offer) notFound('报价不存在')
     if (offer.status !== 0) return refuse('已经合作')
+    // A demand is washed by one plant: once an offer is accepted the others stay open only as a record.
+    if (db.prepare('SELECT 1 FROM offers WHERE demand_id = ? AND status <> 0').get(demand.id)) {
+      return refuse('该需求已与其他洗涤厂合作，不能再合作')
+    }
     db.prepare('UPDATE offers SET status = 1 WHERE id = ?').run(offer.id)
     return ok(null, '合作成功')
   })
@@ -609,7 +622,8 @@ function logoPicture(bg: RGB, fg: RGB): Buffer {
   })
 }
 
-function saveUpload(db: Database.Database, ctx: ServerContext, name: string, data: Buffer, userId: number | null): string {
+/** A demo picture, stored as an upload of its owner. */
+export function saveUpload(db: Database.Database, ctx: ServerContext, name: string, data: Buffer, userId: number | null): string {
   writeOwnerOnly(join(ctx.settings.dataDir, 'upload', name), data)
   db.prepare('INSERT OR REPLACE INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, data.length, now())
   return name

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
@@ -9,6 +10,9 @@ import { checkImage } from '../lib/image'
 import { RateEvents, SignInGuard } from '../lib/limits'
 import { publicOrigin } from '../lib/links'
 import { writeOwnerOnly } from '../lib/files'
+
+/** The file name the client puts behind the download base. */
+export const UPDATE_PACKAGE = 'quelvo.apk'
 
 /** Versions compared part by part as numbers: "2.31" is newer than "2.30", "2.4" older than "2.30". */
 export function isNewer(latest: string, current: string): boolean {
@@ -78,11 +82,22 @@ export const coreArea: Area = {
       return reply.type('text/plain; charset=utf-8').send(host)
     })
 
+    // The update package lies in the data folder; without one there is nothing to offer, so no newer version is told.
+    const updatePackage = join(settings.dataDir, UPDATE_PACKAGE)
+
     app.post('/api/version', async (req) => {
       const current = str(bodyOf(req.body), 'num', 32)
       const latest = setting('latest_version')
-      if (current && latest && isNewer(latest, current)) return envelope(1, '有新版本', latest)
+      if (current && latest && isNewer(latest, current) && existsSync(updatePackage)) return envelope(1, '有新版本', latest)
       return refuse('已是最新版本')
+    })
+
+    app.get(`/${UPDATE_PACKAGE}`, async (_req, reply) => {
+      if (!existsSync(updatePackage)) return reply.code(404).type('text/plain').send('Not found')
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${UPDATE_PACKAGE}"`)
+        .send(readFileSync(updatePackage))
     })
 
     app.get('/api/user/province', async () => db.prepare('SELECT id, name FROM regions WHERE level = 1 ORDER BY id').all())

@@ -329,7 +329,8 @@ CREATE INDEX IF NOT EXISTS collections_store ON collections(store_id);
       if (user.status === 1 || current?.status === 1) return refuse('您已经认证成功，无需认证')
       const form = readCertification(db, bodyOf(req.body), user.id)
       if (typeof form === 'string') return refuse(form)
-      const extra = JSON.stringify({ category_id: form.category_id, card_z: form.card_z, card_f: form.card_f, license: form.license })
+      // The operator's queue shows the newest applications first.
+      const extra = JSON.stringify({ category_id: form.category_id, card_z: form.card_z, card_f: form.card_f, license: form.license, submitted_at: now() })
       const images = JSON.stringify(form.imgs ? [form.imgs] : [])
       db.prepare(
         `INSERT INTO profiles (user_id, status, type, name, store_name, phone, address, logo, content, province_id, city_id, county_id,

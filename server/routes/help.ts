@@ -4,10 +4,10 @@ import { join } from 'node:path'
 import type { Area } from '../lib/context'
 import { HIDDEN_CHARACTERS_REFUSAL, bodyOf, hasHiddenCharacters, now, ok, refuse } from '../lib/http'
 import { optionalUser } from '../lib/auth'
+import { ADVICE_MAX } from '../../src/core/limits'
 
 /** Kinds of feedback the form offers: 1 enquiry, 2 suggestion, 3 other. */
 export const ADVICE_KINDS = [1, 2, 3] as const
-export const ADVICE_MAX_LENGTH = 500
 
 const OPERATOR_LOGO = 'operator-logo.svg'
 
@@ -62,7 +62,7 @@ CREATE TABLE IF NOT EXISTS operator_about (
       if (type === undefined) return refuse('请选择反馈类型')
       const raw = body.content ?? ''
       if (typeof raw !== 'string') return refuse('反馈内容无效')
-      if (raw.length > ADVICE_MAX_LENGTH) return refuse(`反馈内容不能超过${ADVICE_MAX_LENGTH}字`)
+      if (raw.length > ADVICE_MAX) return refuse(`反馈内容不能超过${ADVICE_MAX}字`)
       if (hasHiddenCharacters(raw)) return refuse(HIDDEN_CHARACTERS_REFUSAL)
       const sender = optionalUser(db, req)
       db.prepare('INSERT INTO advice (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(sender?.id ?? null, type, raw, now())

@@ -112,7 +112,7 @@ describe('the life of an order', () => {
     expect(staffList.S.map((e) => e.store_name)).toContain('山城大酒店')
     const merchantList = (await call('merchant', '/api/order/orderList')).body as unknown as Record<string, { store_name: string; user_id: number }[]>
     expect(merchantList.J[0]).toMatchObject({ store_name: '洁净洗涤厂', user_id: 1 })
-    expect((await call('user', '/api/order/orderList')).code).toBe(403)
+    expect(await call('user', '/api/order/orderList')).toMatchObject({ code: 200, body: [] })
     expect((await call(null, '/api/order/orderList')).code).toBe(401)
   })
 })

@@ -453,7 +453,9 @@ export const ordersArea: Area = {
     // ——— order lists (the order screen and the revoked list) ———
 
     app.get('/api/order/orderList', async (req) => {
-      const user = requireUser(db, req, [ROLE.plant, ROLE.staff, ROLE.merchant])
+      const user = requireUser(db, req)
+      // The order tab is open to every role; an ordinary user simply has no orders.
+      if (user.type === ROLE.user) return []
       let rows: { counterpart: number; store_name: string; logo: string; updated_at: string }[]
       if (user.type === ROLE.merchant) {
         rows = db

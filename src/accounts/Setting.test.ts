@@ -117,7 +117,7 @@ describe('settings screen', () => {
     ['network-error', ['系统异常'], '/setting', 'u'],
   ])('unbinding answered %j', async (answer, toasts, end, unionid) => {
     const app = freshApp()
-    const alert = vi.spyOn(messages, 'alert').mockResolvedValue()
+    const alert = vi.spyOn(messages, 'alert').mockResolvedValue(true)
     const log = fakeServer({ 'POST api/user/unbind': answer, 'GET api/user/getUserInfo': merchant })
     const store = signedIn({ ...merchant, type: 1 })
     store.wechatInfo = { openid: 'o', unionid: 'u' }

@@ -57,6 +57,5 @@ export async function unbindWechat(router: Router): Promise<void> {
     return
   }
   store.wechatInfo = undefined
-  await alert('解绑成功')
-  await router.replace('/person')
+  if (await alert('解绑成功')) await router.replace('/person')
 }

@@ -1,5 +1,5 @@
-import { api, isFailure } from '@/core/api'
-import { asArray, asRecord, isRecord, text } from '@/core/format'
+import { api } from '@/core/api'
+import { asArray, isRecord, text } from '@/core/format'
 import type { CertifyForm } from './certifyForm'
 
 export interface Category {
@@ -21,9 +21,4 @@ export async function loadCategories(): Promise<Category[]> {
 
 export function submitCertification(form: CertifyForm): Promise<unknown> {
   return api.post('/api/user/postUserInfo', { ...form })
-}
-
-/** The message a failed call carries: the `msg` of the body the server answered with, if any. */
-export function failureMessage(error: unknown): string {
-  return isFailure(error) ? text(asRecord(error.body).msg) : ''
 }

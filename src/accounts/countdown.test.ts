@@ -12,8 +12,11 @@ describe('send-code countdown', () => {
   it('shows 重新获取(59) one second after the send and the send button again at 61 s', () => {
     const c = useCountdown()
     c.start()
-    expect(c.sendShown.value).toBe(false)
-    vi.advanceTimersByTime(1000)
+    // Disabled at once, with no count before the first second has passed.
+    expect([c.sendShown.value, c.label.value]).toEqual([false, '获取验证码'])
+    vi.advanceTimersByTime(999)
+    expect(c.label.value).toBe('获取验证码')
+    vi.advanceTimersByTime(1)
     expect(c.label.value).toBe('重新获取(59)')
     vi.advanceTimersByTime(58_000)
     expect(c.label.value).toBe('重新获取(1)')

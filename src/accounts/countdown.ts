@@ -6,7 +6,7 @@ export const COUNTDOWN_SECONDS = 60
 export interface Countdown {
   /** The send button "获取验证码" is shown (no countdown running). */
   sendShown: ComputedRef<boolean>
-  /** The disabled button's text while the countdown runs. */
+  /** The disabled button's text while the countdown runs: the send text until the first firing, then "重新获取(n)". */
   label: ComputedRef<string>
   start(): void
   stop(): void
@@ -16,8 +16,9 @@ export interface Countdown {
  * The send-code countdown shared by registration and both password screens:
  * a 1000 ms timer lowers the counter from 60 and shows "重新获取(n)"; the
  * firing after 0 brings the send button back, 61 seconds after the send.
- * The disabled button appears at once so a second press in the first second
- * cannot start a second timer. Ends with the screen that created it.
+ * The button is disabled at once, still reading "获取验证码" until the first
+ * firing shows "重新获取(59)", so a second press in the first second cannot
+ * start a second timer. Ends with the screen that created it.
  */
 export function useCountdown(): Countdown {
   const remaining = ref(0)
@@ -44,7 +45,7 @@ export function useCountdown(): Countdown {
 
   return {
     sendShown: computed(() => !running.value),
-    label: computed(() => `重新获取(${remaining.value})`),
+    label: computed(() => (remaining.value === COUNTDOWN_SECONDS ? '获取验证码' : `重新获取(${remaining.value})`)),
     start,
     stop,
   }

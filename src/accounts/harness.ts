@@ -50,7 +50,7 @@ export function freshApp(): Pick<Screen, 'toasts' | 'credentials' | 'bridge'> {
   vi.spyOn(messages, 'toast').mockImplementation((text) => {
     if (typeof text === 'string' && text) toasts.push(text)
   })
-  vi.spyOn(messages, 'alert').mockResolvedValue()
+  vi.spyOn(messages, 'alert').mockResolvedValue(true)
   return { toasts, credentials, bridge }
 }
 

@@ -44,7 +44,7 @@ export async function keepRemembered(credentials: CredentialStore, values: Remem
   writeLocal('jizhu', values.remember ? 'true' : 'false')
   writeLocal('phone', values.remember ? values.phone : null)
   try {
-    if (values.remember) await credentials.set(values.password)
+    if (values.remember) await credentials.set(values.password, values.phone)
     else await credentials.remove()
   } catch {
     debug('remembered password not kept')

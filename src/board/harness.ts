@@ -39,6 +39,7 @@ export function freshBoard(confirmWith = true): Pick<Opened, 'toasts' | 'alerts'
   })
   vi.spyOn(messages, 'alert').mockImplementation(async (text) => {
     alerts.push(text)
+    return true
   })
   vi.spyOn(messages, 'confirm').mockImplementation(async (text) => {
     confirms.push(text)

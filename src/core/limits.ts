@@ -10,3 +10,6 @@ export const RECRUIT_LIMITS = { position: 100, price: 50, address: 200, years: 5
 export const KEYWORD_MAX = 50
 
 export const PASSWORD_MAX = 32
+
+/** The feedback text, in UTF-16 units as a text field counts them. */
+export const ADVICE_MAX = 500

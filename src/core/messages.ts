@@ -53,14 +53,29 @@ function openDialog(message: string, title: string, cancellable: boolean): Promi
   })
 }
 
-/** An alert with a single confirm button; resolves when the user confirms. */
-export async function alert(message: string, title = ''): Promise<void> {
-  await openDialog(message, title, false)
+/**
+ * An alert with a single confirm button. Resolves true when the user
+ * confirms, false when leaving its screen closed it: what follows the alert
+ * (going on to another screen) is then not done.
+ */
+export function alert(message: string, title = ''): Promise<boolean> {
+  return openDialog(message, title, false)
 }
 
-/** A confirmation box; resolves true on confirm and false on cancel. */
+/** A confirmation box; resolves true on confirm and false on cancel or when its screen is left. */
 export function confirm(message: string, title = ''): Promise<boolean> {
   return openDialog(message, title, true)
+}
+
+/**
+ * A question belongs to the screen that asked it, so the shell closes every
+ * open one, as cancelled, once a route change has happened: a payment is
+ * never confirmed over another screen. A question asked while leaving (a
+ * leave guard's "are you sure") is answered before the change completes, so
+ * the change is its answer and it is never closed by this.
+ */
+export function closeDialogsOnLeave(): void {
+  for (const dialog of [...messageState.dialogs]) dialog.resolve(false)
 }
 
 /** Failures the user is not shown go here. Never pass a token, password or code. */

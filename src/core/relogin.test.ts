@@ -20,7 +20,7 @@ describe('re-login prompt', () => {
     [true, { openid: 'o' }, '请绑定手机', '/register'],
     [false, { openid: 'o' }, '请重新登录', '/login'],
   ])('order-screen variant %s with WeChat identity %j: "%s" then %s', async (variant, wechat, text, target) => {
-    const alert = vi.spyOn(messages, 'alert').mockResolvedValue()
+    const alert = vi.spyOn(messages, 'alert').mockResolvedValue(true)
     const store = useAppStore()
     store.loginTag = true
     store.sjTag = true
@@ -34,8 +34,19 @@ describe('re-login prompt', () => {
     r.back()
   })
 
+  it('closed by leaving the screen: signed out, and the user stays where they went', async () => {
+    vi.spyOn(messages, 'alert').mockResolvedValue(false)
+    const store = useAppStore()
+    store.loginTag = true
+    const r = router()
+    await r.push('/orderScreen')
+    expect(await reloginPrompt(new ApiFailure(401, {}), r)).toBe(true)
+    expect(r.currentRoute.value.path).toBe('/orderScreen')
+    expect(store.loginTag).toBe(false)
+  })
+
   it.each([[new ApiFailure(500, {})], [new ApiFailure(undefined, undefined)], [new Error('x')]])('ignores other failures', async (error) => {
-    const alert = vi.spyOn(messages, 'alert').mockResolvedValue()
+    const alert = vi.spyOn(messages, 'alert').mockResolvedValue(true)
     expect(await reloginPrompt(error, router())).toBe(false)
     expect(alert).not.toHaveBeenCalled()
   })

@@ -17,8 +17,9 @@ export async function reloginPrompt(
   if (!isFailure(error) || error.status !== 401) return false
   const store = useAppStore()
   const bind = options.bindPhoneVariant === true && isPresent(store.wechatInfo)
-  await alert(bind ? '请绑定手机' : '请重新登录')
+  const acknowledged = await alert(bind ? '请绑定手机' : '请重新登录')
   store.loginTag = false
-  await router.replace(bind ? '/register' : '/login')
+  // Closed by leaving the screen: the user went elsewhere and is not taken to sign-in.
+  if (acknowledged) await router.replace(bind ? '/register' : '/login')
   return true
 }

@@ -53,13 +53,13 @@ export interface PlainRow {
   address: string
 }
 
-/** A co-operation entry: the picture is `info.logo`, with no default picture. */
+/** A co-operation entry: the picture is `info.logo`, or the default picture as in every other list. */
 export function cooperationRow(entry: unknown, ym: string): PlainRow {
   const e = asRecord(entry)
   const info = asRecord(e.info)
   return {
     userId: text(e.user_id),
-    picture: imageUrl(ym, info.logo),
+    picture: imageUrl(ym, info.logo, defaultPicture),
     badge: badgeOf(e.type, e.user),
     title: text(info.store_name),
     address: text(e.address),
@@ -72,7 +72,7 @@ export function favouriteRow(entry: unknown, ym: string): PlainRow {
   const business = asRecord(asArray(e.user_info)[0])
   return {
     userId: text(business.user_id),
-    picture: imageUrl(ym, business.imgs),
+    picture: imageUrl(ym, business.imgs, defaultPicture),
     badge: badgeOf(business.type, e.user),
     title: text(business.store_name),
     address: text(business.address),

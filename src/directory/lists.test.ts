@@ -7,7 +7,7 @@ import BusinessList from './BusinessList.vue'
 import CoopBusiness from './CoopBusiness.vue'
 import BusinessCollect from './BusinessCollect.vue'
 import BusinessLietItem from './BusinessLietItem.vue'
-import { badgeOf, favouriteRow, priceChips, ratingOf } from './entries'
+import { badgeOf, cooperationRow, defaultPicture, favouriteRow, priceChips, ratingOf } from './entries'
 import { deferred, openScreen } from './test-helpers'
 
 vi.mock('@/core/messages', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), debug: vi.fn() }))
@@ -52,7 +52,14 @@ describe('entry rules by type', () => {
   it('reads a favourite from element 0 of its user_info and survives one without', () => {
     const row = favouriteRow({ user: { isvip: 1 }, user_info: [{ user_id: 9, imgs: 'a.png', type: 1, store_name: 'A', address: 'B' }] }, 'http://h/')
     expect(row).toEqual({ userId: '9', picture: 'http://h/a.png', badge: { text: '会员洗涤厂', kind: 'plant' }, title: 'A', address: 'B' })
-    expect(favouriteRow({ user_info: 'oops' }, '')).toEqual({ userId: '', picture: '', badge: null, title: '', address: '' })
+    expect(favouriteRow({ user_info: 'oops' }, '')).toEqual({ userId: '', picture: defaultPicture, badge: null, title: '', address: '' })
+  })
+
+  it.each([
+    ['a co-operation entry without a logo', () => cooperationRow({ user_id: 3, info: { logo: '', store_name: 'C' } }, 'http://h/')],
+    ['a favourite without a picture', () => favouriteRow({ user_info: [{ user_id: 9, imgs: '' }] }, 'http://h/')],
+  ])('%s shows the default picture, as every other list does', (_case, row) => {
+    expect(row().picture).toBe(defaultPicture)
   })
 })
 

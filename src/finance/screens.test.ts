@@ -20,7 +20,7 @@ vi.mock('@/core/messages', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   toast: vi.fn(),
   debug: vi.fn(),
-  alert: vi.fn(async () => undefined),
+  alert: vi.fn(async () => true),
 }))
 
 const Stub = defineComponent({ template: '<div />' })

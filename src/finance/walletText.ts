@@ -10,7 +10,8 @@ export function payTypeText(value: unknown): string {
 }
 
 export const paymentStatusText = (status: unknown) => (numEq(status, 1) ? '完成' : '未完成')
-export const withdrawalStatusText = (status: unknown) => (numEq(status, 1) ? '提现成功' : '审核中')
+/** A withdrawal the operator sent back (2) has its amount back in the balance: it is no longer waiting. */
+export const withdrawalStatusText = (status: unknown) => (numEq(status, 1) ? '提现成功' : numEq(status, 2) ? '已退回' : '审核中')
 
 /** A plan's label: `length` and "个月" for type 1, "年" otherwise, then the price. */
 export function planLabel(plan: VipPlan): string {

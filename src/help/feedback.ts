@@ -1,4 +1,5 @@
 import { asRecord, numEq } from '@/core/format'
+import { ADVICE_MAX } from '@/core/limits'
 import type { AdviceKind, AdviceRecord } from './types'
 
 export const adviceKinds: { kind: AdviceKind; label: string }[] = [
@@ -6,6 +7,14 @@ export const adviceKinds: { kind: AdviceKind; label: string }[] = [
   { kind: 2, label: '建议' },
   { kind: 3, label: '其他' },
 ]
+
+/** The counter turns to a warning from here on, before the limit is reached. */
+export const ADVICE_WARN_LENGTH = 450
+
+/** Whether pasting `pasted` over `selected` characters of `current` would pass the limit, so the field cuts it. */
+export function pasteCut(current: string, selected: number, pasted: string): boolean {
+  return current.length - selected + pasted.length > ADVICE_MAX
+}
 
 /** The record to send, or undefined when no kind is chosen. */
 export function adviceRecord(kind: AdviceKind | undefined | null, content: string): AdviceRecord | undefined {

@@ -78,6 +78,36 @@ describe('feedback', () => {
   })
 })
 
+describe('feedback limit', () => {
+  it('shows the limit from the start and warns before it is reached', async () => {
+    fakeServer({})
+    const { wrapper } = await open(FeedBack, '/feedBack')
+    const count = () => wrapper.get('[data-testid="advice-count"]')
+    expect(count().text()).toBe('0/500')
+    expect(wrapper.get('textarea').attributes()).toMatchObject({ maxlength: '500', placeholder: expect.stringContaining('最多500字') })
+    await wrapper.get('textarea').setValue('字'.repeat(449))
+    expect(count().classes()).not.toContain('is-near')
+    await wrapper.get('textarea').setValue('字'.repeat(450))
+    expect([count().text(), count().classes()]).toEqual(['450/500', expect.arrayContaining(['is-near'])])
+  })
+
+  it.each([
+    ['fits exactly', 'a'.repeat(490), 0, 'b'.repeat(10), false],
+    ['passes the limit by one', 'a'.repeat(490), 0, 'b'.repeat(11), true],
+    ['replaces a selection', 'a'.repeat(500), 20, 'b'.repeat(20), false],
+  ])('a paste that %s is said when the field cuts it', async (_case, current, selected, pasted, cut) => {
+    fakeServer({})
+    const { wrapper } = await open(FeedBack, '/feedBack')
+    const field = wrapper.get('textarea')
+    await field.setValue(current)
+    const element = field.element as HTMLTextAreaElement
+    element.setSelectionRange(0, selected)
+    const paste = Object.assign(new Event('paste', { bubbles: true }), { clipboardData: { getData: () => pasted } })
+    element.dispatchEvent(paste)
+    expect(vi.mocked(toast).mock.calls.map(([m]) => m)).toEqual(cut ? ['反馈内容最多500字，超出的部分未粘贴'] : [])
+  })
+})
+
 describe('about', () => {
   const operator = { logo: 'logo.png', name: '渝洁平台', phone: '023-1', qq: 12345, url: 'https://admin.example' }
 

@@ -42,7 +42,7 @@ export async function open(
   const asked: string[] = []
   const confirms: boolean[] = []
   vi.spyOn(messages, 'toast').mockImplementation((t) => void (typeof t === 'string' && t && toasts.push(t)))
-  vi.spyOn(messages, 'alert').mockImplementation(async (t) => void alerts.push(t))
+  vi.spyOn(messages, 'alert').mockImplementation(async (t) => alerts.push(t) > 0)
   vi.spyOn(messages, 'confirm').mockImplementation(async (t) => {
     asked.push(t)
     return confirms.shift() ?? true

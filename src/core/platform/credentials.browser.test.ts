@@ -37,7 +37,7 @@ describe('browser credentials without the Credential Management API', () => {
   runCredentialContract(() => createBrowserCredentials())
 
   it('remembers only for the run', async () => {
-    await createBrowserCredentials().set('s3cret!')
+    await createBrowserCredentials().set('s3cret!', '13800000002')
     expect(await createBrowserCredentials().get()).toBeNull()
   })
 })
@@ -47,14 +47,16 @@ describe('browser credentials with PasswordCredential', () => {
 
   it('hands the password to the next run through the browser, asking silently', async () => {
     const browser = fakePasswordBrowser()
-    await createBrowserCredentials(browser.win).set('s3cret!')
+    await createBrowserCredentials(browser.win).set('s3cret!', '13800000002')
     expect(await createBrowserCredentials(browser.win).get()).toBe('s3cret!')
     expect(browser.requests).toEqual([{ password: true, mediation: 'silent' }])
+    // Kept under the phone number, as the browser's password manager shows it for the sign-in form.
+    expect([...browser.saved.keys()]).toEqual(['13800000002'])
   })
 
   it('hands nothing to the next run after remove', async () => {
     const browser = fakePasswordBrowser()
-    await createBrowserCredentials(browser.win).set('s3cret!')
+    await createBrowserCredentials(browser.win).set('s3cret!', '13800000002')
     await createBrowserCredentials(browser.win).remove()
     expect(await createBrowserCredentials(browser.win).get()).toBeNull()
   })

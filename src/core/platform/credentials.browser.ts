@@ -1,8 +1,11 @@
 /**
  * Remembered password in a browser: the Credential Management API's
- * PasswordCredential where the browser has one, otherwise memory for this
- * run only. A phone web view has no PasswordCredential; the packaged app
- * puts an adapter over the phone's keystore behind the same port.
+ * PasswordCredential where the browser has one. The browser keeps it only
+ * once the user accepts its offer to save, and may decline to hand it back
+ * without asking; then, and where there is no
+ * PasswordCredential (a phone web view), the password is kept in memory for
+ * this run only and a restart shows an empty password field. The packaged
+ * app puts an adapter over the phone's keystore behind the same port.
  */
 import type { CredentialStore } from './credentials'
 
@@ -14,8 +17,8 @@ interface PasswordCredentials {
   preventSilentAccess(): Promise<void>
 }
 
-/** The one entry this client keeps in the browser's password store. */
-const credentialId = 'password'
+/** The entry's name when no phone number is known: a password manager needs some name. */
+const fallbackId = 'password'
 
 function passwordApi(win: Window): { Ctor: PasswordCredentialConstructor; container: PasswordCredentials } | null {
   const Ctor = (win as unknown as { PasswordCredential?: PasswordCredentialConstructor }).PasswordCredential
@@ -44,12 +47,13 @@ export function createBrowserCredentials(win: Window = window): CredentialStore 
         return null
       }
     },
-    async set(password) {
+    async set(password, account) {
       known = true
       remembered = password
       if (!api) return
       try {
-        await api.container.store(new api.Ctor({ id: credentialId, password }))
+        // Named by the phone number, so the browser's password manager offers it for the phone field of the form.
+        await api.container.store(new api.Ctor({ id: account || fallbackId, password }))
       } catch {
         // An empty password or a refusing browser: memory still holds it for this run.
       }

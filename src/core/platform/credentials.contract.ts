@@ -16,27 +16,27 @@ export function runCredentialContract(make: () => CredentialStore): void {
 
     it('answers the last password set', async () => {
       const store = make()
-      await store.set('first')
-      await store.set('s3cret!')
+      await store.set('first', '13800000002')
+      await store.set('s3cret!', '13800000002')
       expect(await store.get()).toBe('s3cret!')
     })
 
     it('forgets the password on remove', async () => {
       const store = make()
-      await store.set('s3cret!')
+      await store.set('s3cret!', '13800000002')
       await store.remove()
       expect(await store.get()).toBeNull()
     })
 
     it('keeps an empty password as empty text', async () => {
       const store = make()
-      await store.set('')
+      await store.set('', '13800000002')
       expect(await store.get()).toBe('')
     })
 
     it('never writes web storage or cookies', async () => {
       const store = make()
-      await store.set('s3cret!')
+      await store.set('s3cret!', '13800000002')
       await store.get()
       webStorageIsUntouched()
     })

@@ -5,6 +5,7 @@
 export interface CredentialStore {
   /** The remembered password, or null when none is kept. */
   get(): Promise<string | null>
-  set(password: string): Promise<void>
+  /** `account` is the phone number the password signs in, which a password manager shows beside it. */
+  set(password: string, account: string): Promise<void>
   remove(): Promise<void>
 }

@@ -50,7 +50,7 @@ function lazyCredentials(): CredentialStore {
   const store = import('./credentials.browser').then((m) => m.createBrowserCredentials())
   return {
     get: async () => (await store).get(),
-    set: async (password) => (await store).set(password),
+    set: async (password, account) => (await store).set(password, account),
     remove: async () => (await store).remove(),
   }
 }

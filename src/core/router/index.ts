@@ -3,6 +3,7 @@ import { routes } from './routes'
 import { applyHeaderRow, redirectsHome } from './header'
 import { useAppStore } from '../store'
 import { restoreSession } from '../session'
+import { closeDialogsOnLeave } from '../messages'
 
 /** The path of the route table entry a location resolved to ('/business/businessList', not '/Business/BusinessList'). */
 export function tablePath(route: RouteLocationNormalized): string {
@@ -22,11 +23,15 @@ export function createAppRouter(): Router {
   router.beforeEach((to, from) => {
     const store = useAppStore()
     const toPath = tablePath(to)
-    const fromPath = from.matched.length ? tablePath(from) : from.path
     if (toPath === '/person') void restoreSession()
     applyHeaderRow(store, toPath)
-    if (redirectsHome(fromPath, toPath, store.loginTag)) return '/'
+    // The first navigation (a launch, a reload, an opened link) comes from no screen, so no rule applies to it.
+    if (from.matched.length && redirectsHome(tablePath(from), toPath, store.loginTag)) return '/'
     return true
+  })
+
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) closeDialogsOnLeave()
   })
 
   return router

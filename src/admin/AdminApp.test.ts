@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { fakeServer, flush, type FakeRoute } from '@/core/test-utils'
+import AdminApp from './AdminApp.vue'
+import { OPERATOR_TOKEN_KEY, deskClient } from './api'
+
+const certification = {
+  user_id: 9, account_phone: '13800000005', type: 2, type_text: '商家', category: '民宿客栈', name: '孙丽', store_name: '磁器口山居客栈', phone: '13800000005',
+  region: '重庆市 重庆市 沙坪坝区', address: '磁器口正街21号', longitude: 0, dimension: 0, content: '客房16间',
+  license: 'l.png', card_z: '', card_f: '', logo: '', imgs: '', submitted_at: '2026-01-01 10:00:00', version: 'v1',
+}
+const withdrawal = { id: 5, user_id: 3, account_phone: '13902300003', store_name: '鑫洁洗涤', amount: '350.00', balance: '0.00', bank: { name: '工商银行', number: '6222020402018866123' }, created_at: '2026-01-01 10:00:00' }
+
+const queues = {
+  'GET user/url': '/upload/',
+  'GET admin/certifications': { status: 1, msg: '', data: [certification] },
+  'GET admin/publications': { status: 1, msg: '', data: [] },
+  'GET admin/withdrawals': { status: 1, msg: '', data: [withdrawal] },
+  'GET admin/decisions': { status: 1, msg: '', data: [] },
+}
+
+let wrapper: VueWrapper
+async function open(routes: Record<string, unknown>) {
+  const log = fakeServer({ ...queues, ...routes }, deskClient)
+  wrapper = mount(AdminApp, { attachTo: document.body })
+  await flush()
+  return log
+}
+const button = (name: string) => wrapper.findAll('button').find((b) => b.text().trim() === name)!
+const notice = () => wrapper.find('[data-testid="notice"]').text()
+
+beforeEach(() => sessionStorage.clear())
+afterEach(() => wrapper.unmount())
+
+describe('operator desk', () => {
+  it('signs in, counts each queue, and sends a return once, only with a reason, keeping it when refused', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const log = await open({
+      'POST admin/login': { status: 1, msg: '登录成功', data: { access_token: 'op-token', phone: '13800000000' } },
+      'POST admin/withdrawals/5': (() => new Promise((resolve) => (answer = resolve))) as FakeRoute,
+    })
+    await wrapper.find('input[name="phone"]').setValue('13800000000')
+    await wrapper.find('input[name="password"]').setValue('123456')
+    await wrapper.find('form').trigger('submit')
+    await flush()
+    expect(sessionStorage.getItem(OPERATOR_TOKEN_KEY)).toBe('op-token')
+    expect(wrapper.find('[data-testid="count-certifications"]').text()).toBe('1')
+    expect(wrapper.find('[data-testid="count-withdrawals"]').text()).toBe('1')
+    expect(wrapper.text()).toContain('磁器口山居客栈')
+
+    await wrapper.findAll('.desk__tab')[2].trigger('click')
+    await flush()
+    await button('退回').trigger('click')
+    await button('确认退回').trigger('click')
+    await flush()
+    expect(notice()).toBe('请填写退回原因')
+    const sent = () => log.filter((r) => r.method === 'POST' && r.url === 'admin/withdrawals/5')
+    expect(sent()).toHaveLength(0)
+
+    await wrapper.find('textarea').setValue('卡号有误')
+    await button('确认退回').trigger('click')
+    await button('确认退回').trigger('click')
+    await flush()
+    expect(sent()).toHaveLength(1)
+    expect(sent()[0].body).toEqual({ decision: 'return', reason: '卡号有误' })
+    expect(sent()[0].headers.Authorization).toBe('bearer op-token')
+    answer({ status: 0, msg: '该记录已被处理，请刷新列表', data: null })
+    await flush()
+    expect(notice()).toBe('该记录已被处理，请刷新列表')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('卡号有误')
+  })
+
+  it('goes back to the sign-in when the server no longer knows the token', async () => {
+    sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'old')
+    await open({ 'GET admin/me': { status: 401, body: { status: 0, msg: '请重新登录', data: null } } })
+    expect(wrapper.find('form').exists()).toBe(true)
+    expect(wrapper.find('[role="alert"]').text()).toBe('请重新登录')
+    expect(sessionStorage.getItem(OPERATOR_TOKEN_KEY)).toBeNull()
+  })
+
+  it('sends a certification decision with the version of the form on screen', async () => {
+    sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'op-token')
+    const log = await open({
+      'GET admin/me': { status: 1, msg: '', data: { phone: '13800000000' } },
+      'POST admin/certifications/9': { status: 1, msg: '已通过认证', data: null },
+    })
+    await button('通过').trigger('click')
+    await flush()
+    expect(log.find((r) => r.url === 'admin/certifications/9')?.body).toEqual({ decision: 'pass', reason: '', version: 'v1' })
+    expect(notice()).toBe('已通过认证')
+  })
+})

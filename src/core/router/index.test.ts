@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { onBeforeRouteLeave, RouterView } from 'vue-router'
+import { createAppRouter } from '.'
+import { alert, confirm, messageState } from '../messages'
+import { fakeServer, flush } from '../test-utils'
+
+async function openApp(path: string) {
+  setActivePinia(createPinia())
+  sessionStorage.clear()
+  fakeServer({})
+  const router = createAppRouter()
+  mount(defineComponent(() => () => h(RouterView)), { global: { plugins: [router] } })
+  await router.push(path)
+  await flush()
+  return router
+}
+
+describe('the first navigation', () => {
+  it('a reload or a link on /setting stays there; a real navigation from / still goes home', async () => {
+    const router = await openApp('/setting')
+    expect(router.currentRoute.value.path).toBe('/setting')
+    await router.push('/')
+    await router.push('/setting')
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('questions and route changes', () => {
+  it.each([
+    ['confirmation', () => confirm('模拟支付：确认通过支付宝付款吗？')],
+    ['alert', () => alert('提现申请已提交')],
+  ])('a %s left open closes as cancelled when the route changes', async (_kind, ask) => {
+    const router = await openApp('/recharge')
+    const answer = ask()
+    await router.push('/myWallet')
+    await expect(answer).resolves.toBe(false)
+    expect(messageState.dialogs).toEqual([])
+  })
+
+  it('stays open when the navigation does not happen (the route already shown)', async () => {
+    const router = await openApp('/myWallet')
+    const answer = confirm('确定执行此操作?')
+    await router.push('/myWallet')
+    expect(messageState.dialogs).toHaveLength(1)
+    messageState.dialogs[0].resolve(true)
+    await expect(answer).resolves.toBe(true)
+  })
+
+  it('a question asked by a leave guard is answered by the user, and its answer is the route change', async () => {
+    const router = await openApp('/')
+    const asked: boolean[] = []
+    const Form = defineComponent(() => {
+      onBeforeRouteLeave(async () => {
+        const leave = await confirm('你的订单还未保存，是否确认退出')
+        asked.push(leave)
+        return leave
+      })
+      return () => h('form')
+    })
+    router.addRoute({ path: '/guarded', component: Form })
+    await router.push('/guarded')
+
+    const stay = router.push('/hotelFilter')
+    await flush()
+    messageState.dialogs[0].resolve(false)
+    await stay
+    expect(router.currentRoute.value.path).toBe('/guarded')
+
+    const leave = router.push('/hotelFilter')
+    await flush()
+    expect(messageState.dialogs).toHaveLength(1)
+    messageState.dialogs[0].resolve(true)
+    await leave
+    expect(router.currentRoute.value.path).toBe('/hotelFilter')
+    expect(asked).toEqual([false, true])
+  })
+})
