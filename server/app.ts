@@ -17,7 +17,7 @@ import { boardArea } from './routes/board'
 import { directoryArea } from './routes/directory'
 import { ordersArea } from './routes/orders'
 import { financeArea } from './routes/finance'
-import { helpArea } from './routes/help'
+import { helpArea } from './help/routes'
 import { adminArea } from './routes/admin'
 
 export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea, adminArea]
