@@ -27,6 +27,8 @@ export interface TestServer {
   call(who: Who | null, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Answer>
   get(url: string, who?: Who | null): Promise<Answer>
   post(url: string, payload: unknown, who?: Who | null): Promise<Answer>
+  /** Uploads an image file the way the phone does; answers its stored name. */
+  uploadPng(who: Who, file: Buffer): Promise<string>
 }
 
 /** A fresh app on a database of its own, seeded as the demo is. */
@@ -65,6 +67,16 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     call,
     get: (url, who = null) => call(who, 'GET', url),
     post: (url, payload, who = null) => call(who, 'POST', url, payload),
+    async uploadPng(who, file) {
+      const boundary = '----test-upload'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const headers = { authorization: 'bearer ' + (await tokenOf(who)), 'content-type': `multipart/form-data; boundary=${boundary}` }
+      return ((await app.inject({ method: 'POST', url: '/api/user/uploadFiel', payload, headers })).json() as string[])[0]
+    },
   }
 }
 
