@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
-import { cspPlugin, inlineIconFontPlugin } from './scripts/csp.ts'
+import { cspPlugin, firstAnswersPlugin, inlineIconFontPlugin } from './scripts/csp.ts'
 import { offlineWorker } from './scripts/offline-worker.ts'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:3000'
@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    firstAnswersPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     inlineIconFontPlugin(),
     // Vant parts are imported where they are used, so each route chunk carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),

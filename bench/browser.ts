@@ -24,6 +24,14 @@ function build(dist: string): void {
   }
 }
 
+/**
+ * The port of one benchmark: `BENCH_PORT_BASE` (4310 unless set) plus its own offset, so that
+ * benchmarks of two checkouts on one machine can be kept apart.
+ */
+export function benchPort(offset: number): number {
+  return Number(process.env.BENCH_PORT_BASE ?? 4310) + offset
+}
+
 export interface DemoServer {
   /** `http://127.0.0.1:<port>`, without a trailing slash. */
   origin: string
@@ -37,7 +45,7 @@ export interface DemoServer {
  * data folder `.e2e-data/<name>`. The server is one process (no npx or tsx launcher in between),
  * so that stopping it stops the server.
  */
-export function serveBuiltClient(name: string, port: number): DemoServer {
+export function serveBuiltClient(name: string, port: number): DemoServer & { dist: string } {
   const dist = `.e2e-dist/${name}`
   const data = `.e2e-data/${name}`
   rmSync(data, { recursive: true, force: true })
@@ -45,12 +53,21 @@ export function serveBuiltClient(name: string, port: number): DemoServer {
   build(dist)
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--static', dist], { stdio: 'ignore' })
   const origin = `http://127.0.0.1:${port}`
+  // A server left over on the port would answer with another build; this one must be the one answering.
+  let exited = false
+  server.once('exit', () => (exited = true))
   return {
+    dist,
     origin,
     async ready() {
       for (let i = 0; i < 150; i++) {
+        if (exited) throw new Error(`demo server on port ${port} did not start (is the port taken?)`)
         try {
-          if ((await fetch(`${origin}/api/user/province`)).ok) return
+          if ((await fetch(`${origin}/api/user/province`)).ok) {
+            await new Promise((r) => setTimeout(r, 500))
+            if (exited) throw new Error(`demo server on port ${port} did not start (is the port taken?)`)
+            return
+          }
         } catch {
           // not up yet
         }
@@ -74,4 +91,13 @@ export async function phonePage(browser: Browser): Promise<Page> {
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f')
   return page
+}
+
+/** The page's JS heap in use after a full garbage collection, in megabytes (one decimal). */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return Number((usedSize / 1024 / 1024).toFixed(1))
 }

@@ -100,6 +100,9 @@ for (const n of SIZES) {
     `${String(n).padStart(9)}  ${rows[n].mine_ms.toFixed(2).padStart(8)}  ${rows[n].supercluster_ms.toFixed(2).padStart(16)}  ${rows[n].ratio.toFixed(3).padStart(16)}  ${`${mineClusters}/${sc.result.length}`.padStart(17)}   ${(growth === null ? '-' : `x${growth.toFixed(2)}`).padStart(11)}   ${(scGrowth === null ? '-' : `x${scGrowth.toFixed(2)}`).padStart(9)}   ${touch.ms.toFixed(2).padStart(12)}`,
   )
 }
+// The step the goal names: a million points against a hundred thousand (10 for a linear cost).
+const ratio1Mto100k = round(rows[1_000_000].mine_ms / rows[100_000].mine_ms)
+console.log(`1,000,000 / 100,000 points: x${ratio1Mto100k} the time (x${round(rows[1_000_000].supercluster_ms / rows[100_000].supercluster_ms)} for supercluster)`)
 console.log(
   linear
     ? 'linear: every 10x more points cost at most about 10x the time'
@@ -115,6 +118,6 @@ const out = join(dirname(fileURLToPath(import.meta.url)), 'results', 'cluster.js
 mkdirSync(dirname(out), { recursive: true })
 writeFileSync(
   out,
-  `${JSON.stringify({ points: rows, settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
+  `${JSON.stringify({ points: rows, ratio1Mto100k, settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
 )
 console.log(`written ${out}`)

@@ -1,13 +1,15 @@
 /**
- * The hotel list with 10,000 hotel entries, in Chromium on the built client and the demo server:
- * the first render (from the list's answer to the first frame with rows on screen) and, for each
- * keystroke in the search field, the time from the input to the next frame, with the rows drawn.
+ * The hotel list with 10,000 and with 100,000 hotel entries, in Chromium on the built client and
+ * the demo server: the first render (from the list's answer to the first frame with rows on
+ * screen), for each keystroke in the search field its own work and the time from the input to
+ * the next frame, with the rows drawn, and the page's JS heap once the list is open.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { launchChromium, phonePage, serveBuiltClient } from './browser'
+import type { Browser } from '@playwright/test'
+import { heapAfterGc, launchChromium, phonePage, serveBuiltClient, benchPort, type DemoServer } from './browser'
 
-const HOTELS = 10_000
+const SIZES = [10_000, 100_000]
 const FRAME_MS = 1000 / 60
 
 const WORDS = ['山城', '嘉陵', '长江', '两江', '南山', '朝天门', '解放碑', '观音桥', '沙坪坝', '北碚', '江北', '渝州', '龙湖', '白鹭', '金沙', '缙云']
@@ -60,16 +62,7 @@ async function stroke(page: Page, text: string): Promise<Stroke> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round1 = (x: number) => Number(x.toFixed(1))
 
-const server = serveBuiltClient('hotelsbench', 4312)
-const browser = await launchChromium()
-try {
-  await server.ready()
-  const login = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  })
-  const { access_token: token } = (await login.json()) as { access_token: string }
+async function measure(browser: Browser, server: DemoServer, token: string, HOTELS: number) {
   const page = await phonePage(browser)
   await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
   // Times the first frame with rows from the moment the list's answer has arrived.
@@ -101,7 +94,8 @@ try {
     return { fromAnswerMs: rows - answer.responseEnd, fromScreenMs: rows - received, inPageMs: w.__rowsInPage - received, answerToScreenMs: received - answer.responseEnd, rowsDrawn: document.querySelectorAll('[data-testid="hotel-entry"]').length }
   })
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
-  // Part of the first render is only reading the answer: about a megabyte of JSON.
+  const heapOpenMB = await heapAfterGc(page)
+  // Part of the first render is only reading the answer: about a megabyte of JSON per 10,000.
   const parseMs = await page.evaluate((text) => {
     const start = performance.now()
     JSON.parse(text)
@@ -134,6 +128,8 @@ try {
     answerBytes: body.length,
     answerParseMs: round1(parseMs),
     rowsDrawnAtOpen: first.rowsDrawn,
+    // the page's JS heap after a garbage collection, with the list open
+    heapAfterOpenMB: heapOpenMB,
     keystrokes: strokes.length,
     medianKeystrokeWorkMs: round1(median(work)),
     maxKeystrokeWorkMs: round1(Math.max(...work)),
@@ -145,11 +141,30 @@ try {
     strokes: strokes.map((s) => ({ ...s, workMs: round1(s.workMs), toFrameMs: round1(s.toFrameMs) })),
     browser: browser.version(),
   }
+  console.log(
+    `hotel list, ${HOTELS} hotels: list in the screen ${result.answerToScreenMs} ms after the answer; then rows in the page ${result.firstRowsInPageMs} ms, first frame ${result.firstFrameMs} ms; keystroke work median ${result.medianKeystrokeWorkMs} ms (max ${result.maxKeystrokeWorkMs}); keystroke → end of next frame median ${result.medianKeystrokeToFrameMs} ms (max ${result.maxKeystrokeToFrameMs}, ${result.keystrokesOverOneFrame} of ${result.keystrokes} over one frame); at most ${result.maxRowsDrawn} rows drawn; JS heap with the list open ${result.heapAfterOpenMB} MB`,
+  )
+  await page.context().close()
+  return result
+}
+
+const server = serveBuiltClient('hotelsbench', benchPort(2))
+const browser = await launchChromium()
+try {
+  await server.ready()
+  const login = await fetch(`${server.origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
+  })
+  const { access_token: token } = (await login.json()) as { access_token: string }
+  const runs: Awaited<ReturnType<typeof measure>>[] = []
+  for (const n of SIZES) runs.push(await measure(browser, server, token, n))
+  const [first, ...larger] = runs
+  // The 10,000-entry figures stay at the top level, where earlier runs kept them.
+  const result = { ...first, larger: larger.map(({ strokes: _strokes, browser: _browser, ...figures }) => figures) }
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/hotels.json', JSON.stringify(result, null, 2) + '\n')
-  console.log(
-    `hotel list, ${HOTELS} hotels: list in the screen ${result.answerToScreenMs} ms after the answer; then rows in the page ${result.firstRowsInPageMs} ms, first frame ${result.firstFrameMs} ms; keystroke work median ${result.medianKeystrokeWorkMs} ms (max ${result.maxKeystrokeWorkMs}); keystroke → end of next frame median ${result.medianKeystrokeToFrameMs} ms (max ${result.maxKeystrokeToFrameMs}, ${result.keystrokesOverOneFrame} of ${result.keystrokes} over one frame); at most ${result.maxRowsDrawn} rows drawn`,
-  )
 } finally {
   await browser.close()
   server.stop()

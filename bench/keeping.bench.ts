@@ -7,7 +7,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { launchChromium, phonePage, serveBuiltClient } from './browser'
+import { benchPort, launchChromium, phonePage, serveBuiltClient } from './browser'
 
 const EXTRA_HOTELS = 200
 const CATEGORIES = ['床单', '被套', '枕套', '毛巾']
@@ -34,7 +34,7 @@ function addHotels(file: string): void {
 
 const round1 = (x: number) => Number(x.toFixed(1))
 
-const server = serveBuiltClient('keepingbench', 4313)
+const server = serveBuiltClient('keepingbench', benchPort(3))
 const browser = await launchChromium()
 try {
   await server.ready()

@@ -2,11 +2,14 @@
  * Map search with 100,000 businesses, in Chromium on the built client and the
  * demo server: for each zoom change, the time from the screen's zoom notice
  * to its markers drawn (DOM updated) and to the next frame, the markers
- * drawn, and every long task (over 50 ms) that the zoom caused.
+ * drawn against the clusters made, and every long task (over 50 ms) that the
+ * zoom caused; for each pan (which clusters nothing: the markers move with
+ * the map), the longest gap between two frames while the map moves; and the
+ * page's JS heap once the map is open.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { launchChromium, phonePage, serveBuiltClient } from './browser'
+import { heapAfterGc, launchChromium, phonePage, serveBuiltClient, benchPort } from './browser'
 
 const BUSINESSES = 100_000
 
@@ -30,8 +33,19 @@ interface Round {
   toDrawnMs: number
   toFrameMs: number
   markers: number
+  clusters: number
   longTasks: number[]
 }
+
+interface Pan {
+  key: string
+  /** the longest time between two frames while the map moves */
+  longestFrameMs: number
+  frames: number
+  longTasks: number[]
+}
+
+const FRAME_MS = 1000 / 60
 
 async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
   await page.evaluate(() => {
@@ -44,6 +58,8 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
     for (let i = 0; i < 200 && find('map:markers-drawn') === undefined; i++) await new Promise((r) => setTimeout(r, 10))
     const notice = find('map:zoom-notice') ?? NaN
     const drawn = find('map:markers-drawn') ?? NaN
+    const drawnMark = performance.getEntriesByName('map:markers-drawn', 'mark')[0] as PerformanceMark | undefined
+    const clusters = Number((drawnMark?.detail as { clusters?: number } | null)?.clusters ?? NaN)
     const frame = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))
     // Long tasks are reported a little after they end.
     await new Promise((r) => setTimeout(r, 100))
@@ -52,13 +68,39 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
       toDrawnMs: drawn - notice,
       toFrameMs: frame - notice,
       markers: document.querySelectorAll('[data-testid="bubble"], [data-testid="single-marker"]').length,
+      clusters,
       longTasks: tasks.filter(([start, duration]) => start + duration >= notice - 5).map(([, duration]) => Math.round(duration)),
     }
   })
   return { zoom: key === 'Equal' ? 'in' : 'out', ...figures }
 }
 
-const server = serveBuiltClient('mapbench', 4311)
+/** Pans with an arrow key and watches the frames until the map has come to rest. */
+async function panOnce(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): Promise<Pan> {
+  await page.evaluate(() => {
+    ;(window as unknown as { __longTasks: number[][] }).__longTasks.length = 0
+    const w = window as unknown as { __frames: number[]; __watch: boolean }
+    w.__frames = []
+    w.__watch = true
+    const tick = (t: number) => {
+      w.__frames.push(t)
+      if (w.__watch) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const start = await page.evaluate(() => performance.now())
+  await page.keyboard.press(key)
+  await page.waitForTimeout(600)
+  return page.evaluate(({ key, start }) => {
+    const w = window as unknown as { __frames: number[]; __watch: boolean; __longTasks: number[][] }
+    w.__watch = false
+    const frames = w.__frames.filter((t) => t >= start)
+    const gaps = frames.slice(1).map((t, i) => t - frames[i])
+    return { key, longestFrameMs: Math.max(0, ...gaps), frames: frames.length, longTasks: w.__longTasks.filter(([s]) => s >= start).map(([, d]) => Math.round(d)) }
+  }, { key, start })
+}
+
+const server = serveBuiltClient('mapbench', benchPort(1))
 const browser = await launchChromium()
 try {
   await server.ready()
@@ -76,11 +118,19 @@ try {
   // Let the first clustering and the pictures settle before measuring.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
 
+  const heapAfterOpenMB = await heapAfterGc(page)
+
+  // Twenty changes: zooms in and out with pans between them.
   const rounds: Round[] = []
-  for (const key of ['Equal', 'Equal', 'Equal', 'Minus', 'Minus', 'Minus', 'Minus', 'Equal'] as const) rounds.push(await zoomOnce(page, key))
+  const pans: Pan[] = []
+  const plan = ['Equal', 'Equal', 'Equal', 'ArrowUp', 'ArrowLeft', 'Minus', 'Minus', 'Minus', 'Minus', 'ArrowDown', 'ArrowRight', 'Equal', 'Equal', 'Equal', 'ArrowRight', 'ArrowUp', 'Minus', 'Minus', 'ArrowLeft', 'ArrowDown'] as const
+  for (const key of plan) {
+    if (key === 'Equal' || key === 'Minus') rounds.push(await zoomOnce(page, key))
+    else pans.push(await panOnce(page, key))
+  }
   const drawn = rounds.map((r) => r.toDrawnMs).sort((a, b) => a - b)
   const frames = rounds.map((r) => r.toFrameMs).sort((a, b) => a - b)
-  const longTasks = rounds.flatMap((r) => r.longTasks)
+  const longTasks = [...rounds, ...pans].flatMap((r) => r.longTasks)
   const result = {
     businesses: BUSINESSES,
     zoomChanges: rounds.length,
@@ -89,14 +139,21 @@ try {
     medianToFrameMs: Number(frames[Math.floor(frames.length / 2)].toFixed(1)),
     maxToFrameMs: Number(frames[frames.length - 1].toFixed(1)),
     maxMarkers: Math.max(...rounds.map((r) => r.markers)),
+    // markers drawn beyond one per cluster made, over all zoom changes (0 when each cluster has one marker)
+    markersBeyondClusters: Math.max(0, ...rounds.map((r) => r.markers - r.clusters)),
+    pans: pans.length,
+    maxPanFrameMs: Number(Math.max(...pans.map((p) => p.longestFrameMs)).toFixed(1)),
+    panFramesOverBudget: pans.filter((p) => p.longestFrameMs > FRAME_MS * 1.5).length,
+    heapAfterOpenMB,
     longTasksDuringZoom: longTasks.length,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
     rounds: rounds.map((r) => ({ ...r, toDrawnMs: Number(r.toDrawnMs.toFixed(1)), toFrameMs: Number(r.toFrameMs.toFixed(1)) })),
+    panRounds: pans.map((p) => ({ ...p, longestFrameMs: Number(p.longestFrameMs.toFixed(1)) })),
     browser: browser.version(),
   }
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/map.json', JSON.stringify(result, null, 2) + '\n')
-  console.log(`map, ${BUSINESSES} businesses: zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers; ${result.longTasksDuringZoom} long tasks`)
+  console.log(`map, ${BUSINESSES} businesses: zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers (${result.markersBeyondClusters} beyond one per cluster); ${result.pans} pans, longest frame ${result.maxPanFrameMs} ms; ${result.longTasksDuringZoom} long tasks; JS heap with the map open ${result.heapAfterOpenMB} MB`)
 } finally {
   await browser.close()
   server.stop()

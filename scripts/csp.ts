@@ -66,3 +66,25 @@ export function inlineIconFontPlugin(): Plugin {
     },
   }
 }
+
+/** Answers the home screen's first picture waits on: the image host prefix and the banner list. */
+export const FIRST_ANSWERS = ['api/user/url', 'api/index/banner']
+
+/**
+ * Asks for the first picture's answers with the page itself, so that they
+ * arrive while the scripts load instead of after them. The app's own calls
+ * then find them waiting in the browser (same address, same request mode).
+ * Only the phone client's page: other pages of the build ask for other things.
+ */
+export function firstAnswersPlugin(env: Record<string, string | undefined>): Plugin {
+  const base = (env.VITE_API_BASE || '/').replace(/\/+$/, '') + '/'
+  return {
+    name: 'app-first-answers',
+    apply: 'build',
+    transformIndexHtml(html, ctx) {
+      if (!ctx.path.endsWith('/index.html')) return html
+      const links = FIRST_ANSWERS.map((path) => `<link rel="preload" href="${base}${path}" as="fetch" crossorigin />`).join('\n    ')
+      return html.replace('</title>', `</title>\n    ${links}`)
+    },
+  }
+}

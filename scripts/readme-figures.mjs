@@ -8,26 +8,38 @@ const measured = Object.entries(r)
   .map(([k, v]) => `${k} at \`${v.commit}\` (${String(v.measuredAt).slice(0, 10)})`)
 const lines = [`Measured by \`npm run bench\`: ${measured.join(', ')}; whole figures in \`bench/results.json\`.`, '']
 if (r.bundle) {
-  lines.push(`- First screen: ${kb(r.bundle.firstScreenJsGzipBytes)} JavaScript and ${kb(r.bundle.firstScreenCssGzipBytes)} CSS, gzipped (budget 100 KB of JavaScript).`)
+  lines.push(`- First screen (every script and stylesheet the home screen loads until it is first idle): ${kb(r.bundle.firstScreenJsGzipBytes)} JavaScript and ${kb(r.bundle.firstScreenCssGzipBytes)} CSS, gzipped (budget ${kb(r.bundle.budgetJsGzipBytes ?? 70 * 1024)} of JavaScript, ${kb(r.bundle.budgetCssGzipBytes ?? 10 * 1024)} of CSS).`)
   if (r.bundle.largestRouteChunk) lines.push(`- Largest lazily loaded chunk: \`${r.bundle.largestRouteChunk.file}\`, ${kb(r.bundle.largestRouteChunk.gzip)} gzipped.`)
   if (r.bundle.largestRouteCss) lines.push(`- Largest lazily loaded stylesheet: \`${r.bundle.largestRouteCss.file}\`, ${kb(r.bundle.largestRouteCss.gzip)} gzipped.`)
 }
 if (r.lighthouse) {
   const l = r.lighthouse
-  lines.push(`- Lighthouse ${l.lighthouseVersion}, mobile profile (${l.throttling}), home screen: performance ${l.performanceScore}, LCP ${l.lcpMs} ms, TBT ${l.tbtMs} ms, CLS ${l.cls}.`)
+  const runs = l.runs?.length ? ` (runs: ${l.runs.map((x) => `${x.performanceScore} / ${x.lcpMs} ms / ${x.tbtMs} ms`).join('; ')})` : ''
+  lines.push(`- Lighthouse ${l.lighthouseVersion}, mobile profile (${l.throttling}), home screen, median of ${l.runs?.length ?? 1}: performance ${l.performanceScore}, LCP ${l.lcpMs} ms, TBT ${l.tbtMs} ms, CLS ${l.cls}${runs}.`)
 }
 if (r.cluster?.points) {
   lines.push('- Marker clustering, one `init` on the same points as `supercluster` (index build plus one `getClusters`):', '', '  | points | clustering ms | supercluster ms | ratio |', '  |---|---|---|---|')
   for (const [n, p] of Object.entries(r.cluster.points)) {
     lines.push(`  | ${Number(n).toLocaleString('en')} | ${p.mine_ms} | ${p.supercluster_ms} | ${p.ratio} |`)
   }
+  if (r.cluster.ratio1Mto100k) lines.push('', `  A million points take ${r.cluster.ratio1Mto100k} times as long as a hundred thousand.`)
   lines.push('')
 }
 if (r.map) {
-  lines.push(`- Map search with ${r.map.businesses.toLocaleString('en')} businesses in Chromium: zoom notice to markers drawn, median ${r.map.medianToDrawnMs} ms (max ${r.map.maxToDrawnMs} ms); at most ${r.map.maxMarkers} markers; ${r.map.longTasksDuringZoom} long tasks over ${r.map.zoomChanges} zoom changes.`)
+  const m = r.map
+  const pans = m.pans ? `; ${m.pans} pans (nothing redrawn), longest frame ${m.maxPanFrameMs} ms` : ''
+  const heap = m.heapAfterOpenMB !== undefined ? `; JS heap with the map open ${m.heapAfterOpenMB} MB` : ''
+  lines.push(`- Map search with ${m.businesses.toLocaleString('en')} businesses in Chromium: zoom notice to markers drawn, median ${m.medianToDrawnMs} ms (max ${m.maxToDrawnMs} ms) over ${m.zoomChanges} zoom changes; at most ${m.maxMarkers} markers, ${m.markersBeyondClusters ?? '?'} beyond one per cluster${pans}; ${m.longTasksDuringZoom} long tasks${heap}.`)
 }
 if (r.hotels) {
-  lines.push(`- Hotel list of ${r.hotels.hotels.toLocaleString('en')} entries in Chromium: first frame ${r.hotels.firstFrameMs} ms after opening; per keystroke median ${r.hotels.medianKeystrokeToFrameMs} ms to the next frame (max ${r.hotels.maxKeystrokeToFrameMs} ms); at most ${r.hotels.maxRowsDrawn} rows drawn.`)
+  for (const h of [r.hotels, ...(r.hotels.larger ?? [])]) {
+    const heap = h.heapAfterOpenMB !== undefined ? `; JS heap with the list open ${h.heapAfterOpenMB} MB` : ''
+    lines.push(`- Hotel list of ${h.hotels.toLocaleString('en')} entries in Chromium: first frame ${h.firstFrameMs} ms after opening; a keystroke's own work median ${h.medianKeystrokeWorkMs} ms (max ${h.maxKeystrokeWorkMs} ms), to the end of the next frame median ${h.medianKeystrokeToFrameMs} ms (max ${h.maxKeystrokeToFrameMs} ms); at most ${h.maxRowsDrawn} rows drawn${heap}.`)
+  }
+}
+if (r.memory) {
+  const g = r.memory.growthSecondToThirdKB
+  lines.push(`- Memory in Chromium, ${r.memory.screens} screens visited in a row ${r.memory.passes} times: JS heap after each pass ${r.memory.heapAfterPassMB.join(' / ')} MB; from the second to the third pass ${r.memory.growthSecondToThirdMB} MB${g ? ` (the app's own data ${g.ownData} KB, compiled code ${g.code} KB, the rest ${g.other} KB)` : ''}.`)
 }
 if (r.keeping) {
   const k = r.keeping

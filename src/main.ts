@@ -7,6 +7,7 @@ import { createApi } from './core/api'
 import { createAppRouter } from './core/router'
 import { startShellCalls } from './core/startup'
 import { registerWorker } from './core/offline/worker'
+import { whenIdle } from './core/idle'
 
 // Start-up, in its fixed order: version, API client, store and router, shell, then the three calls.
 document.documentElement.dataset.version = config.version
@@ -17,4 +18,5 @@ const router = createAppRouter()
 app.use(router)
 app.mount('#app')
 startShellCalls()
-registerWorker()
+// The offline precache is no part of the first screen: it waits until that screen is drawn and idle.
+whenIdle(registerWorker)

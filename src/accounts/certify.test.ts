@@ -178,7 +178,7 @@ describe('steps 2 and 3', () => {
     expect(toast).toHaveBeenLastCalledWith('请上传营业执照')
   })
 
-  it('submits the whole form in its order, reloads the user and goes to the settings', async () => {
+  it('submits the whole form once in its order, reloads the user and goes to the settings', async () => {
     const log = fakeServer({
       'POST api/user/uploadFiel': ['logo.png'],
       'POST api/user/postUserInfo': { status: '1', msg: '提交成功，请等待审核' },
@@ -188,8 +188,11 @@ describe('steps 2 and 3', () => {
     store.certifyInfo = { ...complete, card_z: '', card_f: '', license: 'l.png', phone: '13800000004' }
     const { wrapper, router } = await openScreen(Certify3, '/certify3')
     await upload(wrapper, 0)
+    // A second tap before the answer is dropped.
+    void wrapper.get('button').trigger('click')
     await wrapper.get('button').trigger('click')
     await flush()
+    expect(log.filter((r) => r.url === 'api/user/postUserInfo')).toHaveLength(1)
     const sent = log.find((r) => r.url === 'api/user/postUserInfo')?.body as Record<string, unknown>
     expect(Object.keys(sent)).toEqual(Object.keys(emptyCertifyForm()))
     expect(sent).toMatchObject({ license: 'l.png', logo: 'logo.png', imgs: '', name: '李梅' })

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { config } from '@/config'
 import { closeLoading, openLoading } from './loading'
 import { toast } from './messages'
@@ -33,47 +32,29 @@ export function clearToken(): void {
   sessionStorage.removeItem(TOKEN_KEY)
 }
 
-function buildClient(baseURL: string): AxiosInstance {
-  const client = axios.create({
-    baseURL: baseURL.replace(/\/+$/, '') + '/',
-    // Answers that are not JSON reach the screen as text.
-    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
-  })
-  client.interceptors.request.use((req: InternalAxiosRequestConfig) => {
-    const token = readToken()
-    if (token) req.headers.set('Authorization', token)
-    if (!req.quiet) openLoading('加载中...')
-    return req
-  })
-  client.interceptors.response.use(
-    (res) => {
-      if (!res.config.quiet) closeLoading()
-      return res
-    },
-    (error: unknown) => {
-      if (!(error instanceof AxiosError && error.config?.quiet)) closeLoading()
-      if (error instanceof AxiosError && error.response) {
-        return Promise.reject(new ApiFailure(error.response.status, error.response.data))
-      }
-      // A request that could not even be prepared (a body that cannot be
-      // serialised, say) is the one failure the client itself reports.
-      if (!(error instanceof AxiosError) || !error.request) toast('网络异常')
-      return Promise.reject(new ApiFailure(undefined, undefined))
-    },
-  )
-  return client
+/** The network edge: the browser's fetch, or a fake server in tests. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>
+
+interface Client {
+  base: string
+  transport: Transport
 }
 
-let client: AxiosInstance | undefined
+let client: Client | undefined
 
 /** Builds the one API client; start-up calls it once, tests may call it again. */
 export function createApi(baseURL = config.apiBase || '/'): void {
-  client = buildClient(baseURL)
+  client = { base: baseURL.replace(/\/+$/, '') + '/', transport: (url, init) => fetch(url, init) }
 }
 
-function http(): AxiosInstance {
+function http(): Client {
   if (!client) createApi()
-  return client as AxiosInstance
+  return client as Client
+}
+
+/** Swaps the network edge, so that tests fake the server under the real client. */
+export function setTransport(transport: Transport): void {
+  http().transport = transport
 }
 
 /** Paths with or without a leading "/" reach the same endpoint. */
@@ -81,36 +62,87 @@ function relative(path: string): string {
   return path.replace(/^\/+/, '')
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** A request the app makes on its own in the background: it neither opens nor closes the loading indicator. */
-    quiet?: boolean
+/** Answers that are JSON reach the screen parsed, any other text as it came. */
+function parse(text: string): unknown {
+  if (!text) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
   }
 }
 
+type Body = Record<string, unknown> | FormData | unknown[] | undefined
+
+interface Options {
+  /** A request the app makes on its own in the background: it neither opens nor closes the loading indicator. */
+  quiet?: boolean
+}
+
+async function request(method: 'GET' | 'POST', path: string, body: Body, read: (res: Response) => Promise<unknown>, options: Options = {}): Promise<unknown> {
+  const { base, transport } = http()
+  const headers: Record<string, string> = {}
+  const token = readToken()
+  if (token) headers.Authorization = token
+  const done = options.quiet ? () => undefined : closeLoading
+  if (!options.quiet) openLoading('加载中...')
+  let payload: BodyInit | undefined
+  try {
+    if (body instanceof FormData) payload = body
+    else if (body !== undefined) {
+      payload = JSON.stringify(body)
+      headers['Content-Type'] = 'application/json'
+    }
+  } catch {
+    // A body that cannot be serialised is the one failure the client itself reports.
+    done()
+    toast('网络异常')
+    throw new ApiFailure(undefined, undefined)
+  }
+  let res: Response
+  let data: unknown
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new Error('time limit'))
+    }, config.requestTimeoutMs)
+  })
+  try {
+    const answer = async () => {
+      const r = await transport(base + relative(path), { method, headers, body: payload, signal: controller.signal })
+      return { r, d: r.ok ? await read(r) : parse(await r.text()) }
+    }
+    ;({ r: res, d: data } = await Promise.race([answer(), expired]))
+  } catch {
+    done()
+    throw new ApiFailure(undefined, undefined)
+  } finally {
+    clearTimeout(timer)
+  }
+  done()
+  if (!res.ok) throw new ApiFailure(res.status, data)
+  return data
+}
+
+const asText = async (res: Response): Promise<unknown> => parse(await res.text())
+
 export const api = {
   /** GET a path; resolves with the body as the server sent it, rejects with an ApiFailure. */
-  async get(path: string, options: { quiet?: boolean } = {}): Promise<unknown> {
-    const res = await http().get(relative(path), options.quiet ? { quiet: true } : undefined)
-    return res.data as unknown
+  get(path: string, options: Options = {}): Promise<unknown> {
+    return request('GET', path, undefined, asText, options)
   },
   /** POST a record as JSON, a multipart form, or nothing. */
-  async post(path: string, body?: Record<string, unknown> | FormData | unknown[]): Promise<unknown> {
-    const res = await http().post(relative(path), body)
-    return res.data as unknown
+  post(path: string, body?: Body): Promise<unknown> {
+    return request('POST', path, body, asText)
   },
   /** GET a binary answer (spreadsheets). */
   async getBlob(path: string): Promise<Blob> {
-    const res = await http().get(relative(path), { responseType: 'blob' })
-    return res.data as Blob
+    return (await request('GET', path, undefined, (res) => res.blob())) as Blob
   },
 }
 
 export function isFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure
-}
-
-/** Axios's own adapter can be swapped in tests to fake the server at the network edge. */
-export function axiosInstance(): AxiosInstance {
-  return http()
 }

@@ -45,3 +45,38 @@ export function createLongPress(onLongPress: () => void, onTap?: () => void, del
     dispose: clear,
   }
 }
+
+type Listeners = Record<string, (event: Event) => void>
+
+/**
+ * The touch and click listeners of the rows of a list that share one long
+ * press, bound with `v-bind`. `select` learns which item the finger is on.
+ * An item gets the same listeners every time, so a row that stays on screen
+ * while the list changes around it is not drawn again.
+ */
+export function pressListeners<T extends object>(press: LongPress, select: (item: T | undefined) => void): (item: T) => Listeners {
+  const cache = new WeakMap<T, Listeners>()
+  const cancel = () => press.cancel()
+  return (item) => {
+    let listeners = cache.get(item)
+    if (!listeners) {
+      listeners = {
+        onTouchstartPassive: () => {
+          select(item)
+          press.start()
+        },
+        onTouchend: cancel,
+        onTouchmovePassive: cancel,
+        onTouchcancel: cancel,
+        onContextmenu: (event) => event.preventDefault(),
+        onClick: () => {
+          select(item)
+          press.click()
+          select(undefined)
+        },
+      }
+      cache.set(item, listeners)
+    }
+    return listeners
+  }
+}

@@ -4,7 +4,7 @@
  */
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
-import { axiosInstance, createApi } from './api'
+import { createApi, setTransport } from './api'
 
 export interface FakeRequest {
   method: string
@@ -33,27 +33,41 @@ function parseBody(data: unknown): unknown {
 /**
  * Installs a fake server. Routes are keyed "METHOD path" (path without the
  * leading "/" and without the query), e.g. "GET api/user/url". Unknown routes
- * answer 404. Returns the log of requests made. `client` is the phone's API
- * client unless another page's own is given.
+ * answer 404. Returns the log of requests made. The fake sits under the phone's
+ * API client, or under another page's own axios `client` when one is given.
  */
 export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>, client?: AxiosInstance): FakeRequest[] {
   createApi('/')
   const log: FakeRequest[] = []
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const url = (config.url ?? '').replace(/^\/+/, '')
-    const method = (config.method ?? 'get').toUpperCase()
-    const req: FakeRequest = { method, url, body: parseBody(config.data), headers: { ...(config.headers ?? {}) } }
+  async function answer(req: FakeRequest): Promise<{ status: number; body: unknown } | 'network-error'> {
     log.push(req)
-    const key = `${method} ${url.split('?')[0]}`
-    const route = routes[key]
-    const answer = typeof route === 'function' ? await (route as FakeRoute)(req) : route === undefined ? { status: 404, body: { msg: 'not found' } } : route
-    if (answer === 'network-error') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {})
-    const { status, body } = isStatusAnswer(answer) ? answer : { status: 200, body: answer }
-    const response: AxiosResponse = { data: body, status, statusText: String(status), headers: {}, config }
-    if (status >= 400) throw new AxiosError(`HTTP ${status}`, 'ERR_BAD_RESPONSE', config, {}, response)
-    return response
+    const route = routes[`${req.method} ${req.url.split('?')[0]}`]
+    const given = typeof route === 'function' ? await (route as FakeRoute)(req) : route === undefined ? { status: 404, body: { msg: 'not found' } } : route
+    if (given === 'network-error') return given
+    return isStatusAnswer(given) ? given : { status: 200, body: given }
   }
-  ;(client ?? axiosInstance()).defaults.adapter = adapter
+  if (client) {
+    const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+      const url = (config.url ?? '').replace(/^\/+/, '')
+      const method = (config.method ?? 'get').toUpperCase()
+      const outcome = await answer({ method, url, body: parseBody(config.data), headers: { ...(config.headers ?? {}) } })
+      if (outcome === 'network-error') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {})
+      const response: AxiosResponse = { data: outcome.body, status: outcome.status, statusText: String(outcome.status), headers: {}, config }
+      if (outcome.status >= 400) throw new AxiosError(`HTTP ${outcome.status}`, 'ERR_BAD_RESPONSE', config, {}, response)
+      return response
+    }
+    client.defaults.adapter = adapter
+    return log
+  }
+  setTransport(async (address, init) => {
+    const url = address.replace(/^\/+/, '')
+    const method = (init.method ?? 'GET').toUpperCase()
+    const outcome = await answer({ method, url, body: parseBody(init.body), headers: { ...(init.headers as Record<string, string>) } })
+    if (outcome === 'network-error') throw new TypeError('Failed to fetch')
+    const { status, body } = outcome
+    const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)
+    return new Response(body instanceof Blob ? body : text, { status })
+  })
   return log
 }
 

@@ -1,8 +1,8 @@
 import { isRecord } from '@/core/format'
-import { DRAFT_KEY, readDrafts, type DraftList } from '@/core/offline/draftList'
+import { DRAFT_KEY, isMine, readDrafts, type DraftList } from '@/core/offline/draftList'
 import type { DraftEntry, DraftOutcome } from './types'
 
-export { DRAFT_KEY, readDrafts, type DraftList } from '@/core/offline/draftList'
+export { DRAFT_KEY, isMine, readDrafts, type DraftList } from '@/core/offline/draftList'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
@@ -16,16 +16,6 @@ export function newDraftId(): string {
   b[8] = (b[8] & 0x3f) | 0x80
   const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
-
-/**
- * Whether a stored draft belongs to the account `me` (a user id). A draft saved before authors were
- * recorded has none and counts as the signed-in account's, as it always did.
- */
-export function isMine(entry: unknown, me: unknown): boolean {
-  if (!isRecord(entry)) return false
-  if (!isRecord(entry.savedBy)) return true
-  return me !== undefined && me !== null && String(entry.savedBy.user_id) === String(me)
 }
 
 /** Entries are matched by `hotelId` in value and type (7 and "7" are different hotels), and by author. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildIndexList, counterpartyId, filterByName, hasNoOrders } from './indexList'
+import { buildIndexList, counterpartyId, hasNoOrders, prepareIndex, searchIndex } from './indexList'
+import { HEADER_HEIGHT, layoutRows, ROW_HEIGHT, visibleRows } from './windowRows'
 import { isMobile } from './mobile'
 
 describe('index list', () => {
@@ -19,11 +20,13 @@ describe('index list', () => {
     expect(buildIndexList(body)).toHaveLength(sections)
   })
 
-  it('filters by a case-sensitive part of the name and drops empty groups', () => {
-    const full = { S: [{ store_name: '山城大酒店' }, { store_name: '山水宾馆' }], B: [{ store_name: 'Bella' }] }
-    expect(filterByName(full, '城')).toEqual({ S: [{ store_name: '山城大酒店' }] })
-    expect(filterByName(full, 'bella')).toEqual({})
-    expect(filterByName(full, '')).toEqual(full)
+  it('filters by a case-sensitive part of the name and drops empty groups; an empty text keeps every listed group', () => {
+    const full = { S: [{ store_name: '山城大酒店' }, { store_name: '山水宾馆' }], B: [{ store_name: 'Bella' }], E: [], X: 'not a list' }
+    const groups = prepareIndex(full)
+    const shown = (search: string) => searchIndex(groups, search).map((s) => [s.key, s.entries.map((e) => e.store_name)])
+    expect(shown('城')).toEqual([['S', ['山城大酒店']]])
+    expect(shown('bella')).toEqual([])
+    expect(shown('')).toEqual([['B', ['Bella']], ['E', []], ['S', ['山城大酒店', '山水宾馆']]])
   })
 
   it.each([
@@ -34,6 +37,34 @@ describe('index list', () => {
     [undefined, 11],
   ])('takes for user type %s the id %s', (type, expected) => {
     expect(counterpartyId({ user_id: 21, store_id: 11 }, type)).toBe(expected)
+  })
+})
+
+describe('drawn rows of the index list', () => {
+  const sections = buildIndexList({ A: [{ id: 1 }, { id: 2 }, { id: 3 }], B: [], C: [{ id: 4 }, { id: 5 }] })
+  // Every row laid out one by one: what the window must agree with.
+  const all: { row: unknown; top: number; height: number }[] = []
+  let top = 0
+  for (const s of sections) {
+    all.push({ row: `h:${s.label}`, top, height: HEADER_HEIGHT })
+    top += HEADER_HEIGHT
+    for (const e of s.entries) {
+      all.push({ row: e.id, top, height: ROW_HEIGHT })
+      top += ROW_HEIGHT
+    }
+  }
+
+  it.each([[0, 1], [0, 10_000], [29, 31], [30, 94], [93, 95], [222, 252], [251, 253], [282, 283], [400, 500], [-500, 0]])('the rows touching [%i, %i) are those of the full layout', (from, to) => {
+    const rows = visibleRows(layoutRows(sections), from, to)
+    const expected = all.filter((r) => r.top < to && r.top + r.height > from)
+    expect(rows.map((r) => [r.kind === 'entry' ? r.entry.id : `h:${r.label}`, r.top])).toEqual(expected.map((r) => [r.row, r.top]))
+  })
+
+  it('keys entry rows by their place in the window, so a filter reuses the drawn rows', () => {
+    const before = visibleRows(layoutRows([{ key: 'A', label: 'A', entries: [{ id: 6 }, { id: 7 }] }]), 0, 1000)
+    const after = visibleRows(layoutRows([{ key: 'B', label: 'B', entries: [{ id: 7 }, { id: 7 }] }]), 0, 1000)
+    expect(after.map((r) => r.key)).toEqual(['h:B', 'r0', 'r1'])
+    expect(before.map((r) => r.key)).toEqual(['h:A', 'r0', 'r1'])
   })
 })
 

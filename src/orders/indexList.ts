@@ -30,16 +30,39 @@ export function hasNoOrders(body: unknown): boolean {
   return Array.isArray(body) && body.length === 0
 }
 
+/** One group of the hotel list made ready for searching: its records and their names, read once. */
+export interface PreparedGroup extends IndexSection {
+  names: string[]
+  /** the server sent an array for this key (an empty one still shows its heading) */
+  listed: boolean
+}
+
+/**
+ * Reads the list's answer once when it arrives, so that a keystroke only
+ * compares names: the groups in display order, with each record's name as text.
+ */
+export function prepareIndex(full: unknown): PreparedGroup[] {
+  return buildIndexList(full).map((section) => ({
+    ...section,
+    names: section.entries.map((e) => text(e.store_name)),
+    listed: Array.isArray((full as Record<string, unknown>)[section.key]),
+  }))
+}
+
 /**
  * The search filter: per group the entries whose `store_name` contains the
  * text (case-sensitive); groups left empty are dropped; an empty text keeps all.
  */
-export function filterByName(full: Record<string, unknown>, search: string): Record<string, ListEntry[]> {
-  const out: Record<string, ListEntry[]> = {}
-  for (const key of Object.keys(full)) {
-    const entries = asArray(full[key]).filter(isRecord) as ListEntry[]
-    const kept = search ? entries.filter((e) => text(e.store_name).includes(search)) : entries
-    if (kept.length > 0 || (!search && Array.isArray(full[key]))) out[key] = kept
+export function searchIndex(groups: readonly PreparedGroup[], search: string): IndexSection[] {
+  const out: IndexSection[] = []
+  for (const g of groups) {
+    if (!search) {
+      if (g.listed) out.push({ key: g.key, label: g.label, entries: g.entries })
+      continue
+    }
+    const kept: ListEntry[] = []
+    for (let i = 0; i < g.names.length; i++) if (g.names[i].includes(search)) kept.push(g.entries[i])
+    if (kept.length > 0) out.push({ key: g.key, label: g.label, entries: kept })
   }
   return out
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
 import { flush } from '../test-utils'
 import KeptMarker from './KeptMarker.vue'
 import OnlineNotice from './OnlineNotice.vue'
@@ -17,13 +18,17 @@ async function mountNotice(): Promise<VueWrapper> {
   return wrapper
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
 afterEach(() => wrapper?.unmount())
 
 describe('back-online notice', () => {
   it.each([
     ['counts the waiting drafts', '[{"hotelId":7},{"hotelId":9}]', '网络已恢复，本地有2个订单待上传'],
     ['still speaks of waiting drafts when the list cannot be read', '{broken', '网络已恢复，本地有订单待上传'],
+    ["leaves out another account's drafts, which this account cannot upload", '[{"hotelId":7,"savedBy":{"user_id":9}},{"hotelId":8}]', '网络已恢复，本地有1个订单待上传'],
   ])('%s', async (_name, stored, text) => {
     localStorage.setItem(DRAFTS_KEY, stored)
     const w = await mountNotice()

@@ -1,3 +1,5 @@
+import { isRecord } from '../format'
+
 /** Local storage key of the offline order drafts: the JSON text of an array of draft entries. */
 export const DRAFT_KEY = 'saveOrder'
 
@@ -23,4 +25,14 @@ export function readDrafts(storage: Storage): DraftList {
     // not JSON: unreadable, below
   }
   return { readable: false, raw }
+}
+
+/**
+ * Whether a stored draft belongs to the account `me` (a user id). A draft saved before authors were
+ * recorded has none and counts as the signed-in account's, as it always did.
+ */
+export function isMine(entry: unknown, me: unknown): boolean {
+  if (!isRecord(entry)) return false
+  if (!isRecord(entry.savedBy)) return true
+  return me !== undefined && me !== null && String(entry.savedBy.user_id) === String(me)
 }

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DRAFT_TIMES_KEY, pruneDraftTimes, waitingHotelIds, DRAFTS_KEY, readDraftTimes, recordDraftTime, waitingDrafts } from './draftTimes'
 import { shortTime } from './time'
 
+/** The signed-in account. */
+const ME = 5
+
 function draft(hotelId: number | string): Record<string, unknown> {
   return { hotelId, key: [{ name: '床单', price: '2.00', type: 1, closed: '3', send: 0, the: 0, owe: 0 }], user_id: 2 }
 }
@@ -19,7 +22,7 @@ describe('draft times', () => {
     recordDraftTime(7, '山城大酒店', 1000)
     recordDraftTime(9, '江北宾馆', 2000)
     expect(localStorage.getItem(DRAFTS_KEY)).toBe(listBefore)
-    expect(waitingDrafts()).toEqual({
+    expect(waitingDrafts(ME)).toEqual({
       count: 2,
       items: [
         { hotelId: 7, name: '山城大酒店', savedAt: 1000 },
@@ -33,7 +36,7 @@ describe('draft times', () => {
     recordDraftTime(7, '山城大酒店', 1000)
     recordDraftTime(9, '江北宾馆', 2000)
     recordDraftTime(7, '山城大酒店', 3000)
-    expect(waitingDrafts().items.map((d) => [d.hotelId, d.savedAt])).toEqual([
+    expect(waitingDrafts(ME).items.map((d) => [d.hotelId, d.savedAt])).toEqual([
       [7, 3000],
       [9, 2000],
     ])
@@ -42,7 +45,7 @@ describe('draft times', () => {
   it('matches hotels by value and type, as the drafts are matched', () => {
     storeDrafts(7, '7')
     recordDraftTime('7', '文本编号', 1000)
-    expect(waitingDrafts().items).toEqual([
+    expect(waitingDrafts(ME).items).toEqual([
       { hotelId: 7, name: '', savedAt: undefined },
       { hotelId: '7', name: '文本编号', savedAt: 1000 },
     ])
@@ -79,17 +82,18 @@ describe('waiting drafts', () => {
     ['no stored list', undefined, 0],
     ['an empty list', '[]', 0],
     ['two entries, one without a hotel id', JSON.stringify([draft(7), { key: [] }]), 2],
+    ["another account's draft beside one of mine", JSON.stringify([{ ...draft(7), savedBy: { user_id: 9, phone: '13900000009' } }, { ...draft(8), savedBy: { user_id: ME, phone: '13800000003' } }]), 1],
     ['text that is not JSON', '[{"hotelId":7', undefined],
     ['JSON that is not a list', '{"hotelId":7}', undefined],
   ])('counts %s', (_name, stored, count) => {
     if (stored !== undefined) localStorage.setItem(DRAFTS_KEY, stored)
-    expect(waitingDrafts().count).toBe(count)
+    expect(waitingDrafts(ME).count).toBe(count)
   })
 
   it('ignores unreadable times rather than showing them', () => {
     storeDrafts(7)
     localStorage.setItem(DRAFT_TIMES_KEY, JSON.stringify([{ hotelId: 7, savedAt: 'yesterday', name: 'x' }, 'junk']))
-    expect(waitingDrafts().items).toEqual([{ hotelId: 7, name: '', savedAt: undefined }])
+    expect(waitingDrafts(ME).items).toEqual([{ hotelId: 7, name: '', savedAt: undefined }])
     localStorage.setItem(DRAFT_TIMES_KEY, 'not json')
     expect(readDraftTimes()).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { isRecord } from '../format'
-import { DRAFT_KEY, readDrafts } from './draftList'
+import { DRAFT_KEY, isMine, readDrafts } from './draftList'
 
 /**
  * When each waiting order draft was saved, and for which hotel. Kept beside
@@ -119,15 +119,16 @@ export function pruneDraftTimes(): void {
   else writeDraftTimes(kept)
 }
 
-export function waitingDrafts(): WaitingDrafts {
-  const drafts = draftList()
-  if (drafts === undefined) return { count: undefined, items: [] }
+export function waitingDrafts(me: unknown): WaitingDrafts {
+  const all = draftList()
+  if (all === undefined) return { count: undefined, items: [] }
+  // Only the signed-in account can upload its drafts; another account's wait for that account.
+  const drafts = all.filter((entry) => isMine(entry, me))
   const times = readDraftTimes()
   const items = hotelIdsOf(drafts).map((hotelId) => {
     const time = times.find((t) => t.hotelId === hotelId)
     return { hotelId, name: time?.name ?? '', savedAt: time?.savedAt }
   })
-  // Every stored entry is sent by the upload, readable or not, so every one counts.
   return { count: drafts.length, items }
 }
 

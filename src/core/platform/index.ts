@@ -7,7 +7,6 @@ import type { CredentialStore } from './credentials'
 import type { CreateMap, Geocoder, MapOptions, MapView } from './map'
 import { config } from '../../config'
 import { createBrowserBridge } from './bridge.browser'
-import { createBrowserCredentials } from './credentials.browser'
 
 export type { PhoneBridge, OAuthService, OAuthUserInfo, PaymentChannel, PhoneSim } from './bridge'
 export type { CredentialStore } from './credentials'
@@ -42,8 +41,18 @@ export function getBridge(): PhoneBridge {
 }
 
 export function getCredentials(): CredentialStore {
-  chosen.credentials ??= createBrowserCredentials()
+  chosen.credentials ??= lazyCredentials()
   return chosen.credentials
+}
+
+/** Only the sign-in screen keeps a password, so its adapter loads when that screen first asks. */
+function lazyCredentials(): CredentialStore {
+  const store = import('./credentials.browser').then((m) => m.createBrowserCredentials())
+  return {
+    get: async () => (await store).get(),
+    set: async (password, account) => (await store).set(password, account),
+    remove: async () => (await store).remove(),
+  }
 }
 
 interface MapAdapter {

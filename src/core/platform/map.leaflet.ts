@@ -13,41 +13,73 @@ export const leafletGeocoder = gazetteerGeocoder
 const toLatLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng)
 const toLngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat })
 
-/** An element of the caller's, kept with its top-left corner at the pixel of a position. */
-class HtmlOverlay extends L.Layer {
-  private readonly wrapper = document.createElement('div')
+/**
+ * Elements of the caller's, each kept with its top-left corner at the pixel of a position and
+ * moving with the map. One layer holds them all: a zoom change redraws a few hundred markers at
+ * once, and a Leaflet layer apiece (with its own listeners and events) costs more than the
+ * markers themselves.
+ */
+class OverlayGroup extends L.Layer {
+  private readonly root = document.createElement('div')
+  // The overlays themselves, in a layer of their own: clearing swaps in an empty one, which
+  // costs one change to the page instead of one per overlay.
+  private layer = document.createElement('div')
+  private readonly items = new Map<HTMLElement, L.LatLng>()
   private view: L.Map | null = null
 
-  constructor(private readonly position: L.LatLng, content: HTMLElement, pane: string, interactive: boolean) {
+  constructor(pane: string, private readonly interactive: boolean) {
     super({ pane })
-    this.wrapper.style.position = 'absolute'
-    this.wrapper.appendChild(content)
     // Taps on an overlay belong to the overlay: they neither drag the map nor count as map touches.
-    if (interactive) {
-      this.wrapper.dataset.mapOverlay = ''
-      L.DomEvent.disableClickPropagation(this.wrapper)
-    } else this.wrapper.style.pointerEvents = 'none'
+    if (interactive) L.DomEvent.disableClickPropagation(this.root)
+    this.root.appendChild(this.layer)
   }
 
   override onAdd(map: L.Map): this {
     this.view = map
-    this.getPane()?.appendChild(this.wrapper)
-    this.place()
+    this.getPane()?.appendChild(this.root)
+    this.placeAll()
     return this
   }
 
   override onRemove(): this {
-    this.wrapper.remove()
+    this.root.remove()
     this.view = null
     return this
   }
 
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
-    return { zoom: this.place, viewreset: this.place }
+    return { zoom: this.placeAll, viewreset: this.placeAll }
   }
 
-  private readonly place = (): void => {
-    if (this.view) L.DomUtil.setPosition(this.wrapper, this.view.latLngToLayerPoint(this.position))
+  add(position: L.LatLng, content: HTMLElement): OverlayHandle {
+    const wrapper = document.createElement('div')
+    wrapper.style.position = 'absolute'
+    if (this.interactive) wrapper.dataset.mapOverlay = ''
+    else wrapper.style.pointerEvents = 'none'
+    wrapper.appendChild(content)
+    this.items.set(wrapper, position)
+    this.place(wrapper, position)
+    this.layer.appendChild(wrapper)
+    return {
+      remove: () => {
+        if (this.items.delete(wrapper)) wrapper.remove()
+      },
+    }
+  }
+
+  clear(): void {
+    this.items.clear()
+    const empty = document.createElement('div')
+    this.layer.replaceWith(empty)
+    this.layer = empty
+  }
+
+  private place(wrapper: HTMLElement, position: L.LatLng): void {
+    if (this.view) L.DomUtil.setPosition(wrapper, this.view.latLngToLayerPoint(position))
+  }
+
+  private readonly placeAll = (): void => {
+    this.items.forEach((position, wrapper) => this.place(wrapper, position))
   }
 }
 
@@ -99,9 +131,9 @@ function levelsAt(zoom: number): PlaceLevel[] {
 /** Names of known places, so that an empty background still shows where the map is. */
 function placeNames(map: L.Map): () => void {
   map.createPane('placeNames').style.zIndex = '350'
-  const group = L.layerGroup().addTo(map)
+  const group = new OverlayGroup('placeNames', false).addTo(map)
   const draw = (): void => {
-    group.clearLayers()
+    group.clear()
     const levels = levelsAt(map.getZoom())
     for (const place of places) {
       if (!levels.includes(place.level)) continue
@@ -111,7 +143,7 @@ function placeNames(map: L.Map): () => void {
         display: 'block', transform: 'translate(-50%, -50%)', whiteSpace: 'nowrap',
         color: place.level === 'district' ? '#8a96a3' : '#5c6b7a', fontSize: place.level === 'district' ? '11px' : '13px',
       })
-      group.addLayer(new HtmlOverlay(toLatLng(place), name, 'placeNames', false))
+      group.add(toLatLng(place), name)
     }
   }
   draw()
@@ -212,18 +244,8 @@ export const createLeafletMap: CreateMap = async (container, options) => {
   const stopTouches = touches(map, container, touchListeners)
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null
   resize?.observe(container)
-  const own = new Set<L.Layer>()
+  const overlays = new OverlayGroup('markerPane', true).addTo(map)
   let destroyed = false
-
-  function add(layer: L.Layer): OverlayHandle {
-    own.add(layer.addTo(map))
-    return {
-      remove() {
-        layer.remove()
-        own.delete(layer)
-      },
-    }
-  }
 
   const view: MapView = {
     getZoom: () => map.getZoom(),
@@ -239,17 +261,14 @@ export const createLeafletMap: CreateMap = async (container, options) => {
     getCenter: () => toLngLat(map.getCenter()),
     setCenter: (point) => map.setView(toLatLng(point), map.getZoom()),
     setZoom: (zoom) => map.setZoom(zoom),
-    addHtmlOverlay: (point, el) => add(new HtmlOverlay(toLatLng(point), el, 'markerPane', true)),
-    addMarker: (point, markerOptions = {}) => add(new HtmlOverlay(toLatLng(point), markerElement(markerOptions), 'markerPane', true)),
+    addHtmlOverlay: (point, el) => overlays.add(toLatLng(point), el),
+    addMarker: (point, markerOptions = {}) => overlays.add(toLatLng(point), markerElement(markerOptions)),
     addLocateControl: () => locateControl(map, () => destroyed),
     onTouch(listener) {
       touchListeners.add(listener)
       return () => touchListeners.delete(listener)
     },
-    clearOverlays() {
-      own.forEach((layer) => layer.remove())
-      own.clear()
-    },
+    clearOverlays: () => overlays.clear(),
     destroy() {
       if (destroyed) return
       destroyed = true

@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router'
-import ErrorPage from '../shell/ErrorPage.vue'
 // The first screen comes with the entry, so the home screen needs no second round trip.
 import Home from '@/board/Home.vue'
 
@@ -86,5 +85,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/bindCard', name: 'BindCard', component: () => import('@/finance/BindCard.vue') },
   { path: '/searchResult', name: 'SearchResult', component: () => import('@/board/SearchResult.vue') },
   { path: '/personInfo', name: 'PersonInfo', component: () => import('@/accounts/PersonInfo.vue') },
-  { path: '/:pathMatch(.*)*', name: 'error', component: ErrorPage },
+  { path: '/:pathMatch(.*)*', name: 'error', component: () => import('../shell/ErrorPage.vue') },
 ]

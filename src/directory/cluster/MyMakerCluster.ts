@@ -52,6 +52,17 @@ function readDegrees(value: unknown): number {
   return NaN
 }
 
+// The same reading as the assignment's, so that a point read twice gives the same number.
+function readLng(point: ClusterPointInput): number {
+  const value = point.longitude
+  return typeof value === 'number' ? value : readDegrees(value)
+}
+
+function readLat(point: ClusterPointInput): number {
+  const value = point.latitude
+  return typeof value === 'number' ? value : readDegrees(value)
+}
+
 function readEdge(value: unknown): number {
   return typeof value === 'string' ? readDegrees(value) : typeof value === 'number' ? value : NaN
 }
@@ -116,30 +127,30 @@ export class MyMakerCluster {
     const points: readonly unknown[] = Array.isArray(raw) ? raw : []
     const count = points.length
 
-    // Per-point scratch lives in typed arrays, so the only objects a run makes are its result.
+    // The points' cells are found in one pass over them, with each cell's count and sums; a
+    // second pass then lays the points out cluster by cluster in one array.
     const cellOfPoint = new Int16Array(count).fill(-1)
-    const lngs = new Float64Array(count)
-    const lats = new Float64Array(count)
     const size = new Int32Array(CELLS)
     const firstPoint = new Int32Array(CELLS)
     const sumLng = new Float64Array(CELLS)
     const sumLat = new Float64Array(CELLS)
 
-    const { minX, maxX, minY, maxY, cellWidth: w, cellHeight: h, columns: cols, rows } = this
+    const { minX, maxX, minY, maxY, columns: cols, rows } = this
+    // Multiplying is cheaper than dividing; a guess that rounding spoils is caught by the check below.
+    const perLng = 1 / this.cellWidth
+    const perLat = 1 / this.cellHeight
     for (let i = 0; i < count; i++) {
       const point = points[i]
       if (typeof point !== 'object' || point === null) continue
-      const lngValue = (point as ClusterPointInput).longitude
-      const latValue = (point as ClusterPointInput).latitude
-      const lng = typeof lngValue === 'number' ? lngValue : readDegrees(lngValue)
-      const lat = typeof latValue === 'number' ? latValue : readDegrees(latValue)
+      const lng = readLng(point as ClusterPointInput)
+      const lat = readLat(point as ClusterPointInput)
       // Also drops NaN and Infinity: not a place on earth, whatever area is shown.
       if (!(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) continue
       if (lng > maxX || lng < minX || lat > maxY || lat < minY) continue
       // Guess the cell arithmetically and confirm it against the drawn lines. Interiors do not
       // overlap, so a confirmed guess is the cell the column-by-column search would find.
-      const c = Math.floor((lng - minX) / w)
-      const r = Math.floor((lat - minY) / h)
+      const c = Math.floor((lng - minX) * perLng)
+      const r = Math.floor((lat - minY) * perLat)
       let cell: number
       if (c >= 0 && c < COLUMNS && r >= 0 && r < ROWS && cols[c] < lng && lng < cols[c + 1] && rows[r] < lat && lat < rows[r + 1]) {
         cell = c * ROWS + r
@@ -148,10 +159,7 @@ export class MyMakerCluster {
         if (cell < 0) continue
       }
       cellOfPoint[i] = cell
-      lngs[i] = lng
-      lats[i] = lat
-      if (size[cell] === 0) firstPoint[cell] = i
-      size[cell]++
+      if (size[cell]++ === 0) firstPoint[cell] = i
       // Points join in list order, so these sums add in member order.
       sumLng[cell] += lng
       sumLat[cell] += lat
@@ -166,8 +174,9 @@ export class MyMakerCluster {
       if (n === 0) continue
       if (n === 1) {
         // The point's own position: a sum from 0 would turn -0 into 0.
-        centerLng[cell] = lngs[firstPoint[cell]]
-        centerLat[cell] = lats[firstPoint[cell]]
+        const point = points[firstPoint[cell]] as ClusterPointInput
+        centerLng[cell] = readLng(point)
+        centerLat[cell] = readLat(point)
       } else {
         centerLng[cell] = sumLng[cell] / n
         centerLat[cell] = sumLat[cell] / n
@@ -180,17 +189,13 @@ export class MyMakerCluster {
 
     // Merge decisions. A cell only absorbs cells after it, which have absorbed nothing yet, and no
     // later visit looks back at it, so every decision rests on the centres computed above.
-    // holder[c] is the cell whose cluster takes c's points, rank[c] the place of c among the cells
-    // that holder absorbed (-1 for the holder itself), absorbed[4 * h + k] the cell of rank k.
-    const holder = Int16Array.from({ length: CELLS }, (_, cell) => cell)
-    const rank = new Int8Array(CELLS).fill(-1)
+    // absorbed[4 * c + k] is the k-th cell that c took, in the comparison order.
     const absorbed = new Int16Array(CELLS * 4)
-    const total = Int32Array.from(size)
+    const takenBy = new Int8Array(CELLS)
     const mergeDistance = getDistance(this.maxY, this.maxX, this.minY, this.minX) / MERGE_DIVISOR
     const neighbours = [0, 0, 0, 0]
-    let deepestRank = -1
     for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] !== 0 && state[cell] !== 1) continue
+      if (state[cell] === -1) continue
       const refLng = centerLng[cell]
       const refLat = centerLat[cell]
       const row = cell % ROWS
@@ -201,74 +206,55 @@ export class MyMakerCluster {
       }
       if (row !== 0) neighbours[found++] = cell + ROWS - 1
       neighbours[found++] = cell + ROWS
-      let taken = 0
       for (let k = 0; k < found; k++) {
         const other = neighbours[k]
-        if (other >= CELLS || (state[other] !== 0 && state[other] !== 1)) continue
+        if (other >= CELLS || state[other] === -1) continue
         if (!(getDistance(refLat, refLng, centerLat[other], centerLng[other]) < mergeDistance)) continue
-        holder[other] = cell
-        rank[other] = taken
-        absorbed[cell * 4 + taken] = other
-        deepestRank = Math.max(deepestRank, taken)
-        taken++
-        total[cell] += size[other]
-        // Emptied by the merge (-1 to the caller), told apart here because its points still move.
-        state[other] = -2
+        absorbed[cell * 4 + takenBy[cell]++] = other
+        state[other] = -1
       }
     }
 
-    // One array per cluster, sized exactly; each cell writes its points from its own offset on,
-    // in list order, so the cluster lists its own points first, then each absorbed cell's in turn.
-    const markersOf: P[][] = new Array<P[]>(CELLS)
+    // A merged cluster lists its own points first, then each absorbed cell's in turn: every
+    // cluster gets one array of its final length, and each cell its stretch of that array.
+    const arrayOf: P[][] = new Array<P[]>(CELLS)
     const cursor = new Int32Array(CELLS)
     for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] === 0 || state[cell] === 1) markersOf[cell] = new Array<P>(total[cell])
+      if (state[cell] === -1) continue
+      let length = size[cell]
+      for (let k = 0; k < takenBy[cell]; k++) {
+        const part = absorbed[cell * 4 + k]
+        cursor[part] = length
+        length += size[part]
+      }
+      const markers = new Array<P>(length)
+      arrayOf[cell] = markers
+      for (let k = 0; k < takenBy[cell]; k++) arrayOf[absorbed[cell * 4 + k]] = markers
     }
-    for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] !== -2) continue
-      const own = holder[cell]
-      markersOf[cell] = markersOf[own]
-      let offset = size[own]
-      for (let k = 0; k < rank[cell]; k++) offset += size[absorbed[own * 4 + k]]
-      cursor[cell] = offset
-    }
-    // Merged centres continue the holder's own sum point by point, one absorbed cell after
-    // another, so that the mean adds in member order; the first absorbed cell is summed here.
-    const mergedLng = Float64Array.from(sumLng)
-    const mergedLat = Float64Array.from(sumLat)
     for (let i = 0; i < count; i++) {
       const cell = cellOfPoint[i]
-      if (cell < 0 || state[cell] === -1) continue
-      const point = points[i] as P
-      markersOf[cell][cursor[cell]++] = point
-      if (rank[cell] === 0) {
-        mergedLng[holder[cell]] += lngs[i]
-        mergedLat[holder[cell]] += lats[i]
-      }
-    }
-    for (let k = 1; k <= deepestRank; k++) {
-      for (let i = 0; i < count; i++) {
-        const cell = cellOfPoint[i]
-        if (cell < 0 || rank[cell] !== k) continue
-        mergedLng[holder[cell]] += lngs[i]
-        mergedLat[holder[cell]] += lats[i]
-      }
+      if (cell >= 0 && arrayOf[cell] !== undefined) arrayOf[cell][cursor[cell]++] = points[i] as P
     }
 
     const records: ClusterRecord<P>[] = new Array<ClusterRecord<P>>(CELLS)
     for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] !== 0 && state[cell] !== 1) {
+      if (state[cell] === -1) {
         records[cell] = emptyRecord<P>()
         continue
       }
-      const merged = total[cell] !== size[cell]
-      records[cell] = {
-        center: merged
-          ? { lng: mergedLng[cell] / total[cell], lat: mergedLat[cell] / total[cell] }
-          : { lng: centerLng[cell], lat: centerLat[cell] },
-        markers: markersOf[cell],
-        isClustered: state[cell] as ClusterState,
+      const markers = arrayOf[cell]
+      let center = { lng: centerLng[cell], lat: centerLat[cell] }
+      if (takenBy[cell] > 0) {
+        // The centre continues the cell's own sum point by point, so the mean adds in member order.
+        let lngSum = sumLng[cell]
+        let latSum = sumLat[cell]
+        for (let k = size[cell]; k < markers.length; k++) {
+          lngSum += readLng(markers[k])
+          latSum += readLat(markers[k])
+        }
+        center = { lng: lngSum / markers.length, lat: latSum / markers.length }
       }
+      records[cell] = { center, markers, isClustered: state[cell] as ClusterState }
     }
     return records
   }
