@@ -1,6 +1,5 @@
-// Path ids are always text; whether one is a usable id is the handler's to answer.
-export const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string' } },
-  required: ['id'],
-} as const
+/** Path members are always text; whether one is a usable id is the handler's to answer. */
+export const pathParams = <K extends string>(name: K) =>
+  ({ type: 'object', properties: { [name]: { type: 'string' } }, required: [name] }) as const
+
+export const idParams = pathParams('id')

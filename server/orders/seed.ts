@@ -3,13 +3,14 @@
  * orders at every status over the previous and the current month, with owed counts carried from
  * one visit to the next as the phone computes them.
  */
-import type Database from 'better-sqlite3'
+import { demoAccounts, type DB } from '../db'
+import type { ServerContext } from '../lib/context'
 import { wallClock } from '../lib/clock'
 import { hashSecret } from '../lib/crypto'
 import { seededRandom } from '../lib/random'
 import { CONFIRMED_STATES, ORDER_STATUS, type OrderStatus } from '../lib/order-status'
-
-type DB = Database.Database
+import { ordersRepository } from './repository'
+import { initialOf } from './rules'
 
 export const TEMPLATE_NAMES = ['床单', '被套', '枕套', '毛巾', '浴巾', '地巾', '浴袍', '台布']
 
@@ -52,7 +53,6 @@ export interface SeedOptions {
   plantId: number
   staffId: number
   demoPassword: string
-  initialOf: (name: string) => string
   today?: Date
 }
 
@@ -85,7 +85,7 @@ export function seedOrderData(db: DB, opts: SeedOptions): void {
     if (storeId === undefined) storeId = Number(addUser.run(demo.phone, hash, demo.name, createdAt).lastInsertRowid)
     addProfile.run(storeId, demo.contact, demo.name, demo.phone, demo.address, createdAt)
     const logo = (logoOf.get(storeId) as { logo: string } | undefined)?.logo ?? ''
-    const hotelId = Number(addHotel.run(opts.plantId, storeId, demo.name, logo, opts.initialOf(demo.name), createdAt, createdAt).lastInsertRowid)
+    const hotelId = Number(addHotel.run(opts.plantId, storeId, demo.name, logo, initialOf(demo.name), createdAt, createdAt).lastInsertRowid)
     const priceIds = new Map<string, number>()
     for (const name of demo.categories) priceIds.set(name, Number(addPrice.run(hotelId, name, PRICES[name] ?? 100).lastInsertRowid))
     if (demo.staff) allot.run(opts.staffId, hotelId)
@@ -123,6 +123,12 @@ export function seedOrderData(db: DB, opts: SeedOptions): void {
     const id = Number(addUser.run(UNSERVED.phone, hash, UNSERVED.name, createdAt).lastInsertRowid)
     addProfile.run(id, UNSERVED.contact, UNSERVED.name, UNSERVED.phone, UNSERVED.address, createdAt)
   }
-  const avg = db.prepare('SELECT AVG(points) AS avg FROM order_comments WHERE plant_id = ?').get(opts.plantId) as { avg: number | null }
-  if (avg.avg !== null) db.prepare('UPDATE profiles SET score = ? WHERE user_id = ?').run(Math.round(avg.avg * 10) / 10, opts.plantId)
+  ordersRepository(db).rescore(opts.plantId)
+}
+
+export function seedOrders(db: DB, ctx: ServerContext): void {
+  const plant = db.prepare('SELECT id FROM users WHERE phone = ?').get(demoAccounts.plant) as { id: number } | undefined
+  const staff = db.prepare('SELECT id FROM users WHERE phone = ?').get(demoAccounts.staff) as { id: number } | undefined
+  if (!plant || !staff) return
+  seedOrderData(db, { plantId: plant.id, staffId: staff.id, demoPassword: ctx.settings.demoPassword })
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { initialOf } from './orders'
+import { initialOf } from './rules'
 import { useServer } from '../test-server'
 
 const server = useServer()
