@@ -16,6 +16,12 @@ export const config = {
   mapAdapter: ((env.VITE_MAP_ADAPTER as string | undefined) === 'bmapgl' ? 'bmapgl' : 'leaflet') as 'leaflet' | 'bmapgl',
   /** Customer-service hotline shown in feedback and settings. */
   hotline: (env.VITE_HOTLINE as string | undefined) ?? '400-800-8888',
+  /**
+   * How long a request may wait for its answer, in milliseconds. The loading
+   * indicator holds the screen while a request waits, so a connection that
+   * stalls without ever failing must end some time: it then fails as "no answer".
+   */
+  requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS ?? '') || 60_000,
   /** File name of the update package below the download base. */
   updatePackage: 'quelvo.apk',
 }

@@ -61,6 +61,19 @@ describe('API client', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('gives up on an answer that never comes, as no answer, and frees the screen', async () => {
+    vi.useFakeTimers()
+    fakeServer({ 'POST stalled': () => new Promise(() => {}) })
+    const outcome = api.post('stalled', { a: 1 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(loading.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1_000)
+    const error = await outcome
+    expect(error).toBeInstanceOf(ApiFailure)
+    expect(error).toMatchObject({ status: undefined })
+    expect(loading.visible).toBe(false)
+  })
+
   it('hands a text answer on as text', async () => {
     fakeServer({ 'GET api/user/url': 'http://h/upload/' })
     await expect(api.get('/api/user/url')).resolves.toBe('http://h/upload/')

@@ -101,12 +101,25 @@ async function request(method: 'GET' | 'POST', path: string, body: Body, read: (
   }
   let res: Response
   let data: unknown
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new Error('time limit'))
+    }, config.requestTimeoutMs)
+  })
   try {
-    res = await transport(base + relative(path), { method, headers, body: payload })
-    data = res.ok ? await read(res) : parse(await res.text())
+    const answer = async () => {
+      const r = await transport(base + relative(path), { method, headers, body: payload, signal: controller.signal })
+      return { r, d: r.ok ? await read(r) : parse(await r.text()) }
+    }
+    ;({ r: res, d: data } = await Promise.race([answer(), expired]))
   } catch {
     done()
     throw new ApiFailure(undefined, undefined)
+  } finally {
+    clearTimeout(timer)
   }
   done()
   if (!res.ok) throw new ApiFailure(res.status, data)
