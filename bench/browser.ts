@@ -83,6 +83,24 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 }
 
+/** Signs the demo laundry plant in and returns its token. */
+export async function plantToken(origin: string): Promise<string> {
+  const login = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
+  })
+  const { access_token: token } = (await login.json()) as { access_token: string }
+  return token
+}
+
+/** Opens a phone page signed in with `token` (the header value the app keeps in session storage). */
+export async function signedInPhonePage(browser: Browser, token: string): Promise<Page> {
+  const page = await phonePage(browser)
+  await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
+  return page
+}
+
 /** A page at 375x667 with touch, zh-CN and no service worker; page errors are printed. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })

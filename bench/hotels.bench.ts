@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { Browser } from '@playwright/test'
-import { heapAfterGc, launchChromium, phonePage, serveBuiltClient, benchPort, type DemoServer } from './browser'
+import { heapAfterGc, launchChromium, plantToken, signedInPhonePage, serveBuiltClient, benchPort, type DemoServer } from './browser'
 
 const SIZES = [10_000, 100_000]
 const FRAME_MS = 1000 / 60
@@ -63,8 +63,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const round1 = (x: number) => Number(x.toFixed(1))
 
 async function measure(browser: Browser, server: DemoServer, token: string, HOTELS: number) {
-  const page = await phonePage(browser)
-  await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
+  const page = await signedInPhonePage(browser, token)
   // Times the first frame with rows from the moment the list's answer has arrived.
   await page.addInitScript(() => {
     const w = window as unknown as { __firstRows?: number; __rowsInPage?: number }
@@ -152,12 +151,7 @@ const server = serveBuiltClient('hotelsbench', benchPort(2))
 const browser = await launchChromium()
 try {
   await server.ready()
-  const login = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  })
-  const { access_token: token } = (await login.json()) as { access_token: string }
+  const token = await plantToken(server.origin)
   const runs: Awaited<ReturnType<typeof measure>>[] = []
   for (const n of SIZES) runs.push(await measure(browser, server, token, n))
   const [first, ...larger] = runs

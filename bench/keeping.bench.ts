@@ -7,7 +7,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { benchPort, launchChromium, phonePage, serveBuiltClient } from './browser'
+import { benchPort, launchChromium, plantToken, serveBuiltClient, signedInPhonePage } from './browser'
 
 const EXTRA_HOTELS = 200
 const CATEGORIES = ['床单', '被套', '枕套', '毛巾']
@@ -39,14 +39,8 @@ const browser = await launchChromium()
 try {
   await server.ready()
   addHotels('.e2e-data/keepingbench/demo.sqlite')
-  const login = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  })
-  const { access_token: token } = (await login.json()) as { access_token: string }
-  const page = await phonePage(browser)
-  await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
+  const token = await plantToken(server.origin)
+  const page = await signedInPhonePage(browser, token)
   await page.addInitScript(() => {
     // Every request of the run is counted; the browser keeps only 250 by default.
     performance.setResourceTimingBufferSize(100_000)

@@ -8,7 +8,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { benchPort, heapAfterGc, launchChromium, phonePage, serveBuiltClient } from './browser'
+import { benchPort, heapAfterGc, launchChromium, plantToken, serveBuiltClient, signedInPhonePage } from './browser'
 
 const SCREENS = [
   '/', '/washDemand', '/recruitInfo', '/businessTransfer', '/goodsCollect', '/business/washFactory', '/business/businessList',
@@ -49,14 +49,8 @@ const server = serveBuiltClient('memorybench', benchPort(4))
 const browser = await launchChromium()
 try {
   await server.ready()
-  const login = await fetch(`${server.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  })
-  const { access_token: token } = (await login.json()) as { access_token: string }
-  const page = await phonePage(browser)
-  await page.addInitScript((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), token)
+  const token = await plantToken(server.origin)
+  const page = await signedInPhonePage(browser, token)
   await page.goto(`${server.origin}/#/`)
   await page.waitForTimeout(1500)
   const heapAtStartMB = await heapAfterGc(page)

@@ -1,41 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
-import { buildApp, defaultSettings } from '../app'
+import { describe, expect, it } from 'vitest'
 import { png } from '../lib/png'
+import { useServer } from '../test-server'
 
-let app: FastifyInstance
-let ctx: ServerContext
-const tokens: Record<string, string> = {}
-
-beforeAll(async () => {
-  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'board-')), quiet: true })))
-  for (const [role, phone] of Object.entries({ plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004' })) {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: ctx.settings.demoPassword } })
-    tokens[role] = (res.json() as { access_token: string }).access_token
-  }
-})
-afterAll(() => app.close())
+const server = useServer()
 
 type Json = Record<string, unknown>
-const auth = (role: string) => ({ authorization: 'bearer ' + tokens[role] })
-const get = async (url: string, role?: string) => (await app.inject({ method: 'GET', url, headers: role ? auth(role) : {} })).json() as Json & Json[]
-const post = (url: string, payload: unknown, role?: string) => app.inject({ method: 'POST', url, payload: payload as Json, headers: role ? auth(role) : {} })
-
-async function upload(role: string): Promise<string> {
-  const file = png(4, 4, () => [200, 30, 30])
-  const boundary = '----board'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({ method: 'POST', url: '/api/user/uploadFiel', payload: body, headers: { ...auth(role), 'content-type': `multipart/form-data; boundary=${boundary}` } })
-  return (res.json() as string[])[0]
-}
+const get = async (url: string, role?: string) => (await server().get(url, role)).body as Json & Json[]
+const post = (url: string, payload: unknown, role?: string) => server().post(url, payload, role)
+const upload = (role: string) => server().uploadPng(role, png(4, 4, () => [200, 30, 30]))
 
 const templateIds = async (...names: string[]) => {
   const all = (await get('/api/user/template')) as unknown as { id: number; name: string }[]
@@ -46,7 +18,7 @@ const region = { province_id: 500000, city_id: 500100, county_id: 500112 }
 
 async function publishDemand(title: string, extra: Json = {}) {
   const res = await post('/api/user/demand', { title, address: '渝北区金开大道1号', phone: '', ...region, imgs: [], content: '每日200件', template_id: await templateIds('床单', '浴巾'), ...extra }, 'merchant')
-  return res.json() as Json
+  return res.body as Json
 }
 
 const myDemands = async (role = 'merchant') => ((await get('/api/user/getPublish/1', role)).data as Json[])
@@ -65,8 +37,8 @@ describe('publishing', () => {
   })
 
   it('refuses publishers that are not certified and answers 401 without a token', async () => {
-    expect((await post('/api/user/goods', { title: 'x' }, 'user')).json()).toMatchObject({ status: 0, msg: '您还未成功认证，请先认证' })
-    expect((await post('/api/user/goods', { title: 'x' })).statusCode).toBe(401)
+    expect((await post('/api/user/goods', { title: 'x' }, 'user')).body).toMatchObject({ status: 0, msg: '您还未成功认证，请先认证' })
+    expect((await post('/api/user/goods', { title: 'x' })).status).toBe(401)
   })
 
   it.each([
@@ -75,13 +47,13 @@ describe('publishing', () => {
     ['a county outside the chosen city', async () => ({ county_id: 510104 }), 400],
   ])('refuses %s', async (_name, body, code) => {
     const res = await post('/api/user/transfer', { title: '转让', address: '地址', phone: '1', content: '介绍', ...region, ...(await body()) }, 'merchant')
-    expect(res.statusCode).toBe(code)
+    expect(res.status).toBe(code)
   })
 
   it('stores a recruitment notice with its head count as nums and insists on the benefits', async () => {
     const notice = { position: '熨烫工', price: '5000', address: '渝北区', years: '1', degree: '初中', num: '3', welfare: '', phone: '13800000002' }
-    expect((await post('/api/user/recruitment', notice, 'merchant')).json()).toMatchObject({ status: 0, msg: '请输入福利' })
-    expect((await post('/api/user/recruitment', { ...notice, welfare: '包住' }, 'merchant')).json()).toMatchObject({ status: 1 })
+    expect((await post('/api/user/recruitment', notice, 'merchant')).body).toMatchObject({ status: 0, msg: '请输入福利' })
+    expect((await post('/api/user/recruitment', { ...notice, welfare: '包住' }, 'merchant')).body).toMatchObject({ status: 1 })
     const mine = (await get('/api/user/getPublish/4', 'merchant')).data as Json[]
     expect(mine[0]).toMatchObject({ position: '熨烫工', nums: '3', welfare: '包住', status: 0, store_name: '山城大酒店' })
   })
@@ -132,9 +104,9 @@ describe('quotations', () => {
     const demand = await freshDemand('测试需求-报价')
     const url = `/api/index/takeIn/${demand.user_id}/${demand.demand_id}`
     const first = await post(url, { key: [{ name: '床单', price: '1.2' }, { name: '浴巾' }] }, 'plant')
-    expect(first.json()).toMatchObject({ status: 1 })
-    expect((await post(url, { key: [] }, 'plant')).json()).toMatchObject({ status: 0, msg: '您已参与过该需求的报价' })
-    expect((await post(url, { key: [] }, 'merchant')).statusCode).toBe(403)
+    expect(first.body).toMatchObject({ status: 1 })
+    expect((await post(url, { key: [] }, 'plant')).body).toMatchObject({ status: 0, msg: '您已参与过该需求的报价' })
+    expect((await post(url, { key: [] }, 'merchant')).status).toBe(403)
     const offers = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
     expect(offers).toHaveLength(1)
     expect(offers[0]).toMatchObject({ status: 0, user_info: { store_name: '洁净洗涤厂' }, off_info: [{ name: '床单', price: '1.20' }, { name: '浴巾', price: '' }] })
@@ -143,10 +115,10 @@ describe('quotations', () => {
   it('lets only the demand publisher see and accept an offer, once', async () => {
     const demand = await freshDemand('测试需求-合作')
     await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [] }, 'plant')
-    expect((await app.inject({ method: 'GET', url: `/api/user/allOffer/${demand.demand_id}`, headers: auth('plant') })).statusCode).toBe(403)
+    expect((await server().get(`/api/user/allOffer/${demand.demand_id}`, 'plant')).status).toBe(403)
     const [offer] = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
     const accept = `/api/user/cooperation/${demand.demand_id}/${offer.offer_id}`
-    expect((await app.inject({ method: 'GET', url: accept, headers: auth('plant') })).statusCode).toBe(403)
+    expect((await server().get(accept, 'plant')).status).toBe(403)
     expect(await get(accept, 'merchant')).toMatchObject({ status: 1, msg: '合作成功' })
     expect(await get(accept, 'merchant')).toMatchObject({ status: 0 })
     const [after] = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
@@ -157,23 +129,23 @@ describe('quotations', () => {
     const demand = await freshDemand('测试需求-一家合作')
     await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [] }, 'plant')
     // A second plant's offer on the same demand (the demo has one plant account).
-    const plantId = ctx.db.prepare("INSERT INTO users (phone, type, created_at) VALUES ('13811110001', 1, '2026-01-01 00:00:00')").run().lastInsertRowid
-    ctx.db.prepare("INSERT INTO offers (demand_id, plant_id, status, created_at) VALUES (?, ?, 0, '2026-01-01 00:00:00')").run(demand.demand_id, plantId)
+    const plantId = server().ctx.db.prepare("INSERT INTO users (phone, type, created_at) VALUES ('13811110001', 1, '2026-01-01 00:00:00')").run().lastInsertRowid
+    server().ctx.db.prepare("INSERT INTO offers (demand_id, plant_id, status, created_at) VALUES (?, ?, 0, '2026-01-01 00:00:00')").run(demand.demand_id, plantId)
     const offers = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
     expect(offers).toHaveLength(2)
-    const accept = (o: Json) => app.inject({ method: 'GET', url: `/api/user/cooperation/${demand.demand_id}/${o.offer_id}`, headers: auth('merchant') })
-    expect((await accept(offers[0])).json()).toMatchObject({ status: 1 })
+    const accept = (o: Json) => server().get(`/api/user/cooperation/${demand.demand_id}/${o.offer_id}`, 'merchant')
+    expect((await accept(offers[0])).body).toMatchObject({ status: 1 })
     const second = await accept(offers[1])
-    expect(second.statusCode).toBe(200)
-    expect(second.json()).toMatchObject({ status: 0, msg: '该需求已与其他洗涤厂合作，不能再合作' })
+    expect(second.status).toBe(200)
+    expect(second.body).toMatchObject({ status: 0, msg: '该需求已与其他洗涤厂合作，不能再合作' })
     const after = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
     expect(after.map((o) => o.status)).toEqual([1, 0])
   })
 
   it('keeps a plant unit prices, answering 0 on success, and shows them on the demand it opens', async () => {
-    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '0.8' }] }, 'plant')).json()).toMatchObject({ status: 0 })
-    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '' }] }, 'plant')).json()).toMatchObject({ status: 2 })
-    expect((await post('/api/user/storePricing', { key: [] }, 'merchant')).statusCode).toBe(403)
+    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '0.8' }] }, 'plant')).body).toMatchObject({ status: 0 })
+    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '' }] }, 'plant')).body).toMatchObject({ status: 2 })
+    expect((await post('/api/user/storePricing', { key: [] }, 'merchant')).status).toBe(403)
     const demand = await freshDemand('测试需求-单价')
     const seen = (await get(`/api/index/demandInfo/${demand.demand_id}`, 'plant')).data as Json
     expect(seen.category).toEqual([expect.objectContaining({ name: '床单' }), expect.objectContaining({ name: '浴巾', price: '0.80' })])

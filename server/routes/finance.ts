@@ -10,6 +10,7 @@ import { HttpError, amountCents, badRequest, bodyOf, centsToYuan, envelope, idOf
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
 import { addMonths, today, wallClock } from '../lib/clock'
+import { CONFIRMED_STATES, sqlList } from '../lib/order-status'
 
 /**
  * Money: statistics, settlements, payments, the wallet, bank cards,
@@ -84,7 +85,7 @@ export const PAY_LOCK_MINUTES = 15
 /** Export files are capability addresses: unguessable and short-lived. */
 const EXPORT_TTL_MS = 60 * 60 * 1000
 
-const CONFIRMED = '(3, 4)'
+const CONFIRMED = sqlList(CONFIRMED_STATES)
 const WALLET_ROLES = [ROLE.user, ROLE.plant, ROLE.merchant]
 const MONEY_ROLES = [ROLE.plant, ROLE.merchant]
 

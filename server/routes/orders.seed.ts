@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import { wallClock } from '../lib/clock'
 import { hashSecret } from '../lib/crypto'
 import { seededRandom } from '../lib/random'
+import { CONFIRMED_STATES, ORDER_STATUS, type OrderStatus } from '../lib/order-status'
 
 type DB = Database.Database
 
@@ -23,7 +24,7 @@ interface DemoHotel {
   /** Whether the demo staff member serves it. */
   staff: boolean
   /** Status of the hotel's latest visit: 1 awaiting, 2 refused, 3 confirmed, 4 evaluated. */
-  latest: 1 | 2 | 3 | 4
+  latest: OrderStatus
 }
 
 // The demo merchant (user 2) is the first; the others get accounts of their own.
@@ -98,10 +99,10 @@ export function seedOrderData(db: DB, opts: SeedOptions): void {
     let lastSent: Date | undefined
     visits.forEach((at, i) => {
       const last = i === visits.length - 1
-      const status = last ? demo.latest : random() < 0.5 ? 4 : 3
+      const status = last ? demo.latest : random() < 0.5 ? ORDER_STATUS.evaluated : ORDER_STATUS.confirmed
       const staffId = demo.staff ? opts.staffId : opts.plantId
       const created = stamp(at)
-      const confirmed = status >= 3 ? stamp(new Date(at.getTime() + 2 * 3600_000)) : null
+      const confirmed = CONFIRMED_STATES.includes(status) ? stamp(new Date(at.getTime() + 2 * 3600_000)) : null
       const orderId = Number(addOrder.run(hotelId, opts.plantId, storeId, staffId, status, created, confirmed ?? created, confirmed).lastInsertRowid)
       demo.categories.forEach((name, position) => {
         const owedBefore = balance.get(name) ?? 0
@@ -111,9 +112,9 @@ export function seedOrderData(db: DB, opts: SeedOptions): void {
         const owe = owedBefore - send
         addLine.run(orderId, position, name, priceIds.get(name) ?? null, PRICES[name] ?? 100, closed, send, the, owe, random() < 0.15 ? '有两件破损' : null)
         // A refused visit never happened as far as the ledger goes.
-        if (status !== 2) balance.set(name, owe + the + closed)
+        if (status !== ORDER_STATUS.refused) balance.set(name, owe + the + closed)
       })
-      if (status === 4) addComment.run(orderId, storeId, opts.plantId, int(3, 5), MESSAGES[int(0, MESSAGES.length - 1)], '', stamp(new Date(at.getTime() + 5 * 3600_000)))
+      if (status === ORDER_STATUS.evaluated) addComment.run(orderId, storeId, opts.plantId, int(3, 5), MESSAGES[int(0, MESSAGES.length - 1)], '', stamp(new Date(at.getTime() + 5 * 3600_000)))
       lastSent = at
     })
     if (lastSent) db.prepare('UPDATE hotels SET updated_at = ? WHERE id = ?').run(stamp(lastSent), hotelId)

@@ -1,50 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
-import { buildApp, defaultSettings } from '../app'
 import { initialOf } from './orders'
+import { useServer } from '../test-server'
 
-let app: FastifyInstance
-let ctx: ServerContext
-const tokens: Record<string, string> = {}
+const server = useServer()
 
 const PHONES = { plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004', other: '13700000011' } as const
 type Who = keyof typeof PHONES
 
-beforeAll(async () => {
-  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'orders-')), quiet: true })))
-  for (const who of Object.keys(PHONES) as Who[]) tokens[who] = await tokenOf(PHONES[who])
-})
-afterAll(() => app.close())
+/** A GET without a payload, a POST with one. */
+const call = (who: Who | null, url: string, payload?: unknown) => server().call(who && PHONES[who], payload === undefined ? 'GET' : 'POST', url, payload)
 
-async function tokenOf(phone: string, password = ctx.settings.demoPassword): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } })
-  return res.json().access_token as string
-}
-
-async function call(who: Who | null, url: string, payload?: unknown) {
-  const res = await app.inject({
-    method: payload === undefined ? 'GET' : 'POST',
-    url,
-    payload: payload as Record<string, unknown> | undefined,
-    headers: who ? { authorization: 'bearer ' + tokens[who] } : {},
-  })
-  let body: unknown = res.body
-  try {
-    body = res.json()
-  } catch {
-    // text answers stay text
-  }
-  return { code: res.statusCode, body: body as Record<string, unknown> & unknown[] }
-}
-
-const hotelIdOf = (name: string) => (ctx.db.prepare('SELECT id FROM hotels WHERE store_name = ? AND removed = 0').get(name) as { id: number }).id
-const statusOf = (id: number) => (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-const orderCount = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+const hotelIdOf = (name: string) => (server().ctx.db.prepare('SELECT id FROM hotels WHERE store_name = ? AND removed = 0').get(name) as { id: number }).id
+const statusOf = (id: number) => (server().ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+const orderCount = () => (server().ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
 /** A whole order for a hotel entry, from its price list as the upload form builds it. */
 async function orderFor(who: Who, hotelId: number, send = '3') {
@@ -71,8 +42,8 @@ describe('the life of an order', () => {
     expect((await call('staff', `/api/user/userPrice/${hotel}`)).body).toMatchObject({ orderStatus: 0 })
 
     // Only that hotel's merchant may decide.
-    expect((await call('other', `/api/order/orderRefused/${orderId}`)).code).toBe(404)
-    expect((await call('staff', `/api/order/OrderConfirm/${orderId}`)).code).toBe(403)
+    expect((await call('other', `/api/order/orderRefused/${orderId}`)).status).toBe(404)
+    expect((await call('staff', `/api/order/OrderConfirm/${orderId}`)).status).toBe(403)
     await call('merchant', `/api/order/orderRefused/${orderId}`)
     const revoked = (await call('staff', '/api/order/statusl')).body as { id: number; user_info: { tery: { id: number }[] } }[]
     const entry = revoked.find((r) => r.id === orderId)
@@ -98,12 +69,12 @@ describe('the life of an order', () => {
     expect(last.map((l) => l.send)).toEqual(lines.map(() => 7))
 
     // The evaluation closes it and moves the plant's rating.
-    ctx.db.prepare('DELETE FROM order_comments WHERE plant_id = 1').run()
+    server().ctx.db.prepare('DELETE FROM order_comments WHERE plant_id = 1').run()
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '', imgs: '' })).body).toMatchObject({ status: 0, msg: '请输入评论内容' })
-    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: 'someone-elses.png' })).code).toBe(400)
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: 'someone-elses.png' })).status).toBe(400)
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: '' })).body).toMatchObject({ status: 1 })
     expect((await call('plant', `/api/order/orderDetails/${orderId}`)).body).toMatchObject({ data: { status: 4, comment: { points: 4, message: '很好' } } })
-    expect((ctx.db.prepare('SELECT score FROM profiles WHERE user_id = 1').get() as { score: number }).score).toBe(4)
+    expect((server().ctx.db.prepare('SELECT score FROM profiles WHERE user_id = 1').get() as { score: number }).score).toBe(4)
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 5, message: '再评', imgs: '' })).body).toMatchObject({ status: 0 })
   })
 
@@ -112,8 +83,8 @@ describe('the life of an order', () => {
     expect(staffList.S.map((e) => e.store_name)).toContain('山城大酒店')
     const merchantList = (await call('merchant', '/api/order/orderList')).body as unknown as Record<string, { store_name: string; user_id: number }[]>
     expect(merchantList.J[0]).toMatchObject({ store_name: '洁净洗涤厂', user_id: 1 })
-    expect(await call('user', '/api/order/orderList')).toMatchObject({ code: 200, body: [] })
-    expect((await call(null, '/api/order/orderList')).code).toBe(401)
+    expect(await call('user', '/api/order/orderList')).toMatchObject({ status: 200, body: [] })
+    expect((await call(null, '/api/order/orderList')).status).toBe(401)
   })
 })
 
@@ -125,7 +96,7 @@ describe('order uploads refuse what is not an order', () => {
     ['a fraction', '1.5'],
   ])('refuses %s and stores nothing', async (_case, send) => {
     const hotel = hotelIdOf('锦江之星')
-    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    const storeId = (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
     const before = orderCount()
     const res = await call('plant', `/api/user/washInfo/${storeId}`, { key: await orderFor('plant', hotel, send), id: -1 })
     expect(res.body).toMatchObject({ status: 0 })
@@ -134,7 +105,7 @@ describe('order uploads refuse what is not an order', () => {
 
   it('refuses an empty order, a category off the price list, and a hotel the staff member does not serve', async () => {
     const hotel = hotelIdOf('锦江之星')
-    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    const storeId = (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
     expect((await call('plant', `/api/user/washInfo/${storeId}`, { key: [], id: -1 })).body).toMatchObject({ status: 0 })
     const bogus = [{ name: '窗帘', price: 0.01, type: 1, closed: 0, send: 0, the: 0, owe: 0 }]
     expect((await call('plant', `/api/user/washInfo/${storeId}`, { key: bogus, id: -1 })).body).toMatchObject({ status: 0 })
@@ -144,11 +115,11 @@ describe('order uploads refuse what is not an order', () => {
 
   it('takes the unit price from the price list, not from the phone', async () => {
     const hotel = hotelIdOf('锦江之星')
-    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    const storeId = (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
     const key = (await orderFor('plant', hotel)).map((l) => ({ ...l, price: 0 }))
     const res = await call('plant', `/api/user/washInfo/${storeId}`, { key, id: -1 })
     const id = (res.body.data as { id: number }).id
-    const cents = ctx.db.prepare('SELECT MIN(price_cents) AS lo FROM order_lines WHERE order_id = ?').get(id) as { lo: number }
+    const cents = server().ctx.db.prepare('SELECT MIN(price_cents) AS lo FROM order_lines WHERE order_id = ?').get(id) as { lo: number }
     expect(cents.lo).toBeGreaterThan(0)
   })
 })
@@ -156,7 +127,7 @@ describe('order uploads refuse what is not an order', () => {
 describe('offline drafts', () => {
   const draftFor = async (name: string) => {
     const hotelId = hotelIdOf(name)
-    const user_id = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
+    const user_id = (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
     return { hotelId, key: await orderFor('plant', hotelId), user_id }
   }
 
@@ -178,7 +149,7 @@ describe('offline drafts', () => {
     ['not a list', { saveData: 'x' }, 400],
     ['an empty list', { saveData: [] }, 400],
   ])('answers %s with a refusal', async (_case, body, code) => {
-    expect((await call('plant', '/api/user/storeform', body)).code).toBe(code)
+    expect((await call('plant', '/api/user/storeform', body)).status).toBe(code)
   })
 
   it('refuses a draft whose hotel does not match the entry', async () => {
@@ -188,14 +159,14 @@ describe('offline drafts', () => {
 })
 
 describe('owed counts are the server\'s', () => {
-  const storeIdOf = (hotelId: number) => (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
+  const storeIdOf = (hotelId: number) => (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
   const storedOwe = (orderId: number) =>
-    Object.fromEntries((ctx.db.prepare('SELECT name, owe FROM order_lines WHERE order_id = ?').all(orderId) as { name: string; owe: number }[]).map((l) => [l.name, l.owe]))
+    Object.fromEntries((server().ctx.db.prepare('SELECT name, owe FROM order_lines WHERE order_id = ?').all(orderId) as { name: string; owe: number }[]).map((l) => [l.name, l.owe]))
   /** A fresh hotel entry for the plant with the given categories, and the merchant behind it. */
   function freshHotel(name: string, categories: string[]): number {
-    const storeId = Number(ctx.db.prepare("INSERT INTO users (phone, password_hash, type, status, nickname, created_at) VALUES (?, 'x', 2, 1, ?, '2024-01-01 00:00:00')").run(`1390000${String(1000 + categories.length + name.length).slice(-4)}`, name).lastInsertRowid)
-    const hotelId = Number(ctx.db.prepare("INSERT INTO hotels (plant_id, store_id, store_name, created_at, updated_at) VALUES (1, ?, ?, '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run(storeId, name).lastInsertRowid)
-    for (const c of categories) ctx.db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, 100)').run(hotelId, c)
+    const storeId = Number(server().ctx.db.prepare("INSERT INTO users (phone, password_hash, type, status, nickname, created_at) VALUES (?, 'x', 2, 1, ?, '2024-01-01 00:00:00')").run(`1390000${String(1000 + categories.length + name.length).slice(-4)}`, name).lastInsertRowid)
+    const hotelId = Number(server().ctx.db.prepare("INSERT INTO hotels (plant_id, store_id, store_name, created_at, updated_at) VALUES (1, ?, ?, '2024-01-01 00:00:00', '2024-01-01 00:00:00')").run(storeId, name).lastInsertRowid)
+    for (const c of categories) server().ctx.db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, 100)').run(hotelId, c)
     return hotelId
   }
   const line = (name: string, send: number, owe: number, closed = 0, the = 0) => ({ name, price: 1, type: 0, closed, send, the, owe })
@@ -211,7 +182,7 @@ describe('owed counts are the server\'s', () => {
     const first = await send(hotel, [line('床单', 2, -2, 10, 1), line('被套', 0, 5, 4)])
     expect(storedOwe(first.id)).toEqual({ 床单: -2, 被套: 0 })
     expect(first.corrected).toEqual([{ name: '被套', sent: 5, stored: 0 }])
-    ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(first.id)
+    server().ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(first.id)
 
     const cases: [string, ReturnType<typeof line>, number][] = [
       // previous 床单: owe -2 + the 1 + closed 10 = 9, less 4 delivered
@@ -237,7 +208,7 @@ describe('a send repeated after a lost answer', () => {
   const uuid = '7f1c2b5e-2a4d-4c1b-9a0e-3d2f1e0c9b8a'
   const draftFor = async (name: string, draftId: unknown) => {
     const hotelId = hotelIdOf(name)
-    const user_id = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
+    const user_id = (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotelId) as { store_id: number }).store_id
     return { hotelId, key: await orderFor('plant', hotelId), user_id, draftId, savedBy: { user_id: 1, phone: PHONES.plant } }
   }
 
@@ -259,8 +230,8 @@ describe('a send repeated after a lost answer', () => {
 
   it('does the same for a direct upload', async () => {
     const hotel = hotelIdOf('锦江之星')
-    ctx.db.prepare('UPDATE orders SET status = 3 WHERE hotel_id = ? AND status = 1').run(hotel)
-    const storeId = (ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
+    server().ctx.db.prepare('UPDATE orders SET status = 3 WHERE hotel_id = ? AND status = 1').run(hotel)
+    const storeId = (server().ctx.db.prepare('SELECT store_id FROM hotels WHERE id = ?').get(hotel) as { store_id: number }).store_id
     const body = { key: await orderFor('plant', hotel), id: -1, draftId: 'B6D4C7E0-1111-4222-8333-944445555666' }
     const before = orderCount()
     expect((await call('plant', `/api/user/washInfo/${storeId}`, body)).body).toMatchObject({ status: 1 })
@@ -269,14 +240,15 @@ describe('a send repeated after a lost answer', () => {
   })
 
   it.each([
-    ['a draft id that is not a UUID', { draftId: 'draft-1' }, '订单编号无效'],
-    ['a draft id already used for another hotel', { draftId: uuid }, '订单编号重复'],
-    ['a draft saved by another account', { savedBy: { user_id: 3, phone: PHONES.staff } }, '其他账号保存'],
-  ])('refuses %s with a message and stores nothing', async (_case, change, msg) => {
+    ['a draft id that is not a UUID', { draftId: 'draft-1' }, '订单编号无效', false],
+    ['a draft id already used for another hotel', { draftId: uuid }, '订单编号重复', true],
+    ['a draft saved by another account', { savedBy: { user_id: 3, phone: PHONES.staff } }, '其他账号保存', false],
+  ])('refuses %s with a message and stores nothing', async (_case, change, msg, idTaken) => {
+    if (idTaken) expect((await call('plant', '/api/user/storeform', { saveData: [await draftFor('汉庭酒店', uuid)] })).body).toMatchObject({ status: 1 })
     const draft = { ...(await draftFor('7天连锁酒店', undefined)), ...change }
     const before = orderCount()
     const res = await call('plant', '/api/user/storeform', { saveData: [draft] })
-    expect(res.code).toBe(200)
+    expect(res.status).toBe(200)
     expect(res.body.status).toBe(0)
     expect(String(res.body.msg)).toContain(msg)
     expect(orderCount()).toBe(before)
@@ -286,7 +258,7 @@ describe('a send repeated after a lost answer', () => {
 describe('hotel entries and price lists', () => {
   it('registers a hotel by its merchant phone, edits its price list and deletes it', async () => {
     const phone = '13700000099'
-    ctx.db.prepare("INSERT INTO users (phone, type, status, created_at) VALUES (?, 2, 1, '2024-01-01 00:00:00')").run(phone)
+    server().ctx.db.prepare("INSERT INTO users (phone, type, status, created_at) VALUES (?, 2, 1, '2024-01-01 00:00:00')").run(phone)
     const key = [{ name: '床单', price: '1.5' }, { name: '枕套', price: '0' }]
     expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 1 })
     expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 0, msg: '该酒店已在宾馆列表中' })
@@ -315,7 +287,7 @@ describe('hotel entries and price lists', () => {
     expect((await call('staff', `/api/store/storePrice/${id}`)).body).toEqual([])
 
     expect((await call('staff', '/api/store/editorBind', { ids: [], userentry_id: id, store_id: entry!.store_id, key: [{ name: '不存在', price: 1 }] })).body).toMatchObject({ status: 0 })
-    expect((await call('other', `/api/store/storePrice/${id}`)).code).toBe(403)
+    expect((await call('other', `/api/store/storePrice/${id}`)).status).toBe(403)
 
     expect((await call('staff', `/api/store/delStore/${id}`)).body).toMatchObject({ status: 1, msg: '删除成功' })
     const gone = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number }[]>
@@ -326,7 +298,7 @@ describe('hotel entries and price lists', () => {
     const res = await call('plant', '/api/user/userExcel')
     const address = res.body as unknown as string
     expect(address).toMatch(/\/upload\/hotels-[\w-]+\.xlsx$/)
-    const file = join(ctx.settings.dataDir, 'upload', address.split('/upload/')[1])
+    const file = join(server().ctx.settings.dataDir, 'upload', address.split('/upload/')[1])
     expect(existsSync(file)).toBe(true)
     const book = new ExcelJS.Workbook()
     await book.xlsx.readFile(file)
@@ -354,13 +326,13 @@ describe('staff and distribution', () => {
     expect((await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: [han] })).body).toMatchObject({ status: 1 })
     const list = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number }[]>
     expect(Object.values(list).flat().map((h) => h.id)).toEqual([han])
-    expect((await call('staff', '/api/user/allot', { user_id: me.user_id, storeIds: [] })).code).toBe(403)
+    expect((await call('staff', '/api/user/allot', { user_id: me.user_id, storeIds: [] })).status).toBe(403)
     await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: held.map((h) => h.id) })
   })
 
   it('creates a staff account that signs in, and refuses the phone twice', async () => {
     expect((await call('plant', '/api/user/addstaff', { phone: '8613912345678', password: 'pw1234', type: 3 })).body).toMatchObject({ status: 1 })
-    expect(await tokenOf('13912345678', 'pw1234')).toBeTruthy()
+    expect(await server().tokenOf('13912345678', 'pw1234')).toBeTruthy()
     expect((await call('plant', '/api/user/addstaff', { phone: '13912345678', password: 'x', type: 3 })).body).toMatchObject({ status: 0, msg: '账号已存在' })
     expect((await call('plant', '/api/user/addstaff', { phone: '15412345678', password: 'x', type: 3 })).body).toMatchObject({ status: 0, msg: '请输入正确的电话号码' })
     const staff = (await call('plant', '/api/user/staffList')).body.data as { phone: string }[]

@@ -9,6 +9,9 @@ import { amountCents, badRequest, bodyOf, forbidden, idOf, notFound, now, ok, re
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { hashSecret, randomToken } from '../lib/crypto'
 import { seedOrderData } from './orders.seed'
+import { ORDER_STATUS, STANDING_STATES, sqlList } from '../lib/order-status'
+
+const STANDING = sqlList(STANDING_STATES)
 
 /**
  * Linen orders. Money is kept in integer cents; the wire carries yuan.
@@ -22,7 +25,7 @@ import { seedOrderData } from './orders.seed'
  * orders          one visit: hotel_id (entry), plant_id, store_id (the hotel's user id), staff_id (the user
  *                 who sent it: a staff member or the plant itself). status 1 awaiting the hotel's
  *                 confirmation, 2 refused by the hotel (the revoked list; resending returns it to 1),
- *                 3 confirmed, 4 confirmed and evaluated. Confirmed orders are status IN (3, 4);
+ *                 3 confirmed, 4 confirmed and evaluated (the table is ORDER_STATUS in lib/order-status);
  *                 confirmed_at is set when the hotel confirms.
  * order_lines     the lines of an order in their order (position): category name, price line id (type),
  *                 unit price in cents as agreed when the order was sent, pieces collected (closed),
@@ -61,7 +64,7 @@ CREATE TABLE IF NOT EXISTS orders (
   plant_id INTEGER NOT NULL REFERENCES users(id),
   store_id INTEGER NOT NULL REFERENCES users(id),
   staff_id INTEGER NOT NULL REFERENCES users(id),
-  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3, 4)),
+  status INTEGER NOT NULL DEFAULT ${ORDER_STATUS.awaiting} CHECK (status IN ${sqlList(Object.values(ORDER_STATUS))}),
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   confirmed_at TEXT
@@ -140,7 +143,6 @@ const LAUNDRY = [ROLE.plant, ROLE.staff] as const
 /** Counts a visit can carry; anything above is a typing slip, not linen. */
 export const MAX_PIECES = 100_000
 const MAX_OWE = 10_000_000
-export const ORDER_STATUS = { awaiting: 1, refused: 2, confirmed: 3, evaluated: 4 } as const
 
 // Group keys of the hotel lists: the first letter of the name's reading. The boundaries are the
 // first characters of each initial in pinyin collation; names that start with a Latin letter keep it.
@@ -234,13 +236,13 @@ function wireLine(line: LineRow): Record<string, unknown> {
 }
 
 function awaitingOrder(db: DB, plantId: number, storeId: number, except = -1): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE plant_id = ? AND store_id = ? AND status = 1 AND id <> ?').get(plantId, storeId, except) as OrderRow | undefined
+  return db.prepare(`SELECT * FROM orders WHERE plant_id = ? AND store_id = ? AND status = ${ORDER_STATUS.awaiting} AND id <> ?`).get(plantId, storeId, except) as OrderRow | undefined
 }
 
 /** The last order this plant sent to this hotel that was not refused: its lines feed the next owed counts. */
 function lastOrder(db: DB, plantId: number, storeId: number): OrderRow | undefined {
   return db
-    .prepare('SELECT * FROM orders WHERE plant_id = ? AND store_id = ? AND status IN (1, 3, 4) ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(`SELECT * FROM orders WHERE plant_id = ? AND store_id = ? AND status IN ${STANDING} ORDER BY created_at DESC, id DESC LIMIT 1`)
     .get(plantId, storeId) as OrderRow | undefined
 }
 
@@ -382,7 +384,7 @@ function sendOrder(db: DB, user: UserRow, hotel: HotelRow, key: unknown, resendI
   let id: number
   if (resend) {
     const at = now()
-    db.prepare('UPDATE orders SET status = 1, staff_id = ?, updated_at = ?, confirmed_at = NULL WHERE id = ?').run(user.id, at, resend.id)
+    db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.awaiting}, staff_id = ?, updated_at = ?, confirmed_at = NULL WHERE id = ?`).run(user.id, at, resend.id)
     writeLines(db, resend.id, lines)
     id = resend.id
   } else {
@@ -462,7 +464,7 @@ export const ordersArea: Area = {
           .prepare(
             `SELECT o.plant_id AS counterpart, COALESCE(p.store_name, '') AS store_name, COALESCE(p.logo, '') AS logo, MAX(o.updated_at) AS updated_at
              FROM orders o LEFT JOIN profiles p ON p.user_id = o.plant_id
-             WHERE o.store_id = ? AND o.status IN (1, 3, 4) GROUP BY o.plant_id ORDER BY p.store_name`,
+             WHERE o.store_id = ? AND o.status IN ${STANDING} GROUP BY o.plant_id ORDER BY p.store_name`,
           )
           .all(user.id) as typeof rows
       } else {
@@ -471,7 +473,7 @@ export const ordersArea: Area = {
         const pairs = db
           .prepare(
             `SELECT o.store_id AS counterpart, MAX(o.hotel_id) AS hotel_id, MAX(o.updated_at) AS updated_at
-             FROM orders o WHERE o.plant_id = ? AND o.status IN (1, 3, 4) ${staffFilter} GROUP BY o.store_id`,
+             FROM orders o WHERE o.plant_id = ? AND o.status IN ${STANDING} ${staffFilter} GROUP BY o.store_id`,
           )
           .all(...params) as { counterpart: number; hotel_id: number; updated_at: string }[]
         rows = pairs.map((p) => {
@@ -487,7 +489,7 @@ export const ordersArea: Area = {
 
     app.get('/api/order/statusl', async (req) => {
       const user = requireUser(db, req, [ROLE.plant, ROLE.staff, ROLE.merchant])
-      const refused = (db.prepare('SELECT * FROM orders WHERE status = 2 AND (store_id = ? OR plant_id = ?) ORDER BY updated_at DESC, id DESC').all(user.id, user.type === ROLE.merchant ? -1 : plantOf(user)) as OrderRow[])
+      const refused = (db.prepare(`SELECT * FROM orders WHERE status = ${ORDER_STATUS.refused} AND (store_id = ? OR plant_id = ?) ORDER BY updated_at DESC, id DESC`).all(user.id, user.type === ROLE.merchant ? -1 : plantOf(user)) as OrderRow[])
         .filter((o) => maySee(db, user, o))
       return refused.map((o) => {
         const hotel = hotelById(db, o.hotel_id)
@@ -507,8 +509,8 @@ export const ordersArea: Area = {
       const user = requireUser(db, req, [ROLE.plant, ROLE.staff, ROLE.merchant])
       const other = idParam(req, 'store_id')
       const rows = (user.type === ROLE.merchant
-        ? db.prepare('SELECT * FROM orders WHERE store_id = ? AND plant_id = ? AND status IN (1, 3, 4) ORDER BY created_at DESC, id DESC').all(user.id, other)
-        : db.prepare('SELECT * FROM orders WHERE plant_id = ? AND store_id = ? AND status IN (1, 3, 4) ORDER BY created_at DESC, id DESC').all(plantOf(user), other)) as OrderRow[]
+        ? db.prepare(`SELECT * FROM orders WHERE store_id = ? AND plant_id = ? AND status IN ${STANDING} ORDER BY created_at DESC, id DESC`).all(user.id, other)
+        : db.prepare(`SELECT * FROM orders WHERE plant_id = ? AND store_id = ? AND status IN ${STANDING} ORDER BY created_at DESC, id DESC`).all(plantOf(user), other)) as OrderRow[]
       return rows.filter((o) => maySee(db, user, o)).map((o) => ({ id: o.id }))
     })
 
@@ -543,7 +545,7 @@ export const ordersArea: Area = {
       if (!order || order.store_id !== user.id) notFound('订单不存在')
       if (order.status !== ORDER_STATUS.awaiting) return refuse('订单状态已改变')
       const at = now()
-      db.prepare('UPDATE orders SET status = 3, confirmed_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(at, at, order.id)
+      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.confirmed}, confirmed_at = ?, updated_at = ? WHERE id = ? AND status = ${ORDER_STATUS.awaiting}`).run(at, at, order.id)
       const staff = db.prepare('SELECT phone, nickname FROM users WHERE id = ?').get(order.staff_id) as { phone: string | null; nickname: string | null }
       const staffProfile = profileOf(db, order.staff_id)
       return ok({ name: staffProfile.name || staff.nickname || '', phone: staff.phone ?? '' }, '确认成功')
@@ -554,7 +556,7 @@ export const ordersArea: Area = {
       const order = orderById(db, idParam(req))
       if (!order || order.store_id !== user.id) notFound('订单不存在')
       if (order.status !== ORDER_STATUS.awaiting) return refuse('订单状态已改变')
-      db.prepare('UPDATE orders SET status = 2, updated_at = ? WHERE id = ? AND status = 1').run(now(), order.id)
+      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.refused}, updated_at = ? WHERE id = ? AND status = ${ORDER_STATUS.awaiting}`).run(now(), order.id)
       return ok(null, '订单已撤销')
     })
 
@@ -573,7 +575,7 @@ export const ordersArea: Area = {
       if (order.status !== ORDER_STATUS.confirmed) return refuse('该订单不能评价')
       db.transaction(() => {
         db.prepare('INSERT INTO order_comments (order_id, store_id, plant_id, points, message, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(order.id, user.id, order.plant_id, points, message, imgs, now())
-        db.prepare('UPDATE orders SET status = 4, updated_at = ? WHERE id = ?').run(now(), order.id)
+        db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.evaluated}, updated_at = ? WHERE id = ?`).run(now(), order.id)
         rescore(db, order.plant_id)
       })()
       return ok(null, '评论成功')

@@ -4,28 +4,15 @@ import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
 import { HttpError, bodyOf, envelope, idOf, now, refuse, str } from '../lib/http'
-import { issueToken, refreshUser, requireUser, userRecord, type UserRow } from '../lib/auth'
+import { issueToken, refreshUser, requireUser, userRecord } from '../lib/auth'
 import { verifySecretEvenly } from '../lib/crypto'
 import { checkImage } from '../lib/image'
 import { RateEvents, SignInGuard } from '../lib/limits'
 import { publicOrigin } from '../lib/links'
 import { writeOwnerOnly } from '../lib/files'
-
-/** The file name the client puts behind the download base. */
-export const UPDATE_PACKAGE = 'quelvo.apk'
-
-/** Versions compared part by part as numbers: "2.31" is newer than "2.30", "2.4" older than "2.30". */
-export function isNewer(latest: string, current: string): boolean {
-  const a = latest.split('.').map((p) => Number(p) || 0)
-  const b = current.split('.').map((p) => Number(p) || 0)
-  const len = Math.max(a.length, b.length)
-  for (let i = 0; i < len; i++) {
-    const x = a[i] ?? 0
-    const y = i < b.length ? (b[i] ?? 0) : 0
-    if (x !== y) return x > y
-  }
-  return false
-}
+import { UPDATE_PACKAGE, isNewer } from './rules'
+import { coreRepository } from './repository'
+import { idParams } from './schema'
 
 /**
  * The part `upload` of a multipart body, or undefined when there is none. A
@@ -47,7 +34,7 @@ export const coreArea: Area = {
   routes(app, { db, settings }) {
     const events = new RateEvents(db)
     const guard = new SignInGuard(events)
-    const setting = (key: string) => (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
+    const repo = coreRepository(db)
 
     app.get('/api/user/getUserInfo', async (req) => {
       const user = requireUser(db, req)
@@ -65,7 +52,7 @@ export const coreArea: Area = {
       const password = str(body, 'password', 128, '密码')
       const locked = guard.refusal(phone, req.ip)
       if (locked) return refuse(locked)
-      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+      const user = repo.userByPhone(phone)
       // One message, and the same hash work, for an unknown phone and a wrong password,
       // so neither the answer nor its time tells which phones exist.
       const right = verifySecretEvenly(password, user?.password_hash)
@@ -78,7 +65,7 @@ export const coreArea: Area = {
     })
 
     app.get('/api/user/url', async (req, reply) => {
-      const host = setting('image_host') || `${publicOrigin(req, settings)}/upload/`
+      const host = repo.setting('image_host') || `${publicOrigin(req, settings)}/upload/`
       return reply.type('text/plain; charset=utf-8').send(host)
     })
 
@@ -87,7 +74,7 @@ export const coreArea: Area = {
 
     app.post('/api/version', async (req) => {
       const current = str(bodyOf(req.body), 'num', 32)
-      const latest = setting('latest_version')
+      const latest = repo.setting('latest_version')
       if (current && latest && isNewer(latest, current) && existsSync(updatePackage)) return envelope(1, '有新版本', latest)
       return refuse('已是最新版本')
     })
@@ -100,12 +87,9 @@ export const coreArea: Area = {
         .send(readFileSync(updatePackage))
     })
 
-    app.get('/api/user/province', async () => db.prepare('SELECT id, name FROM regions WHERE level = 1 ORDER BY id').all())
+    app.get('/api/user/province', async () => repo.provinces())
 
-    app.get<{ Params: { id: string } }>('/api/user/childern/:id', async (req) => {
-      const id = idOf(req.params.id)
-      return db.prepare('SELECT id, name FROM regions WHERE parent_id = ? ORDER BY id').all(id)
-    })
+    app.get<{ Params: { id: string } }>('/api/user/childern/:id', { schema: { params: idParams } }, async (req) => repo.regionsUnder(idOf(req.params.id)))
 
     app.post('/api/user/uploadFiel', async (req) => {
       const user = requireUser(db, req)
@@ -121,9 +105,8 @@ export const coreArea: Area = {
       const name = `${day}${randomBytes(12).toString('hex')}.${image.kind}`
       writeOwnerOnly(join(settings.dataDir, 'upload', name), buffer)
       events.record('upload-bytes', String(user.id), buffer.length)
-      db.prepare('INSERT INTO uploads (path, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, buffer.length, now())
+      repo.addUpload(name, user.id, buffer.length, now())
       return [name]
     })
-
   },
 }

@@ -1,0 +1,17 @@
+export const helpSchema = `
+CREATE TABLE IF NOT EXISTS advice (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+  content TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS operator_about (
+  id INTEGER PRIMARY KEY,
+  logo TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  qq TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT ''
+);
+`
