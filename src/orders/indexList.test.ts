@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildIndexList, counterpartyId, hasNoOrders, prepareIndex, searchIndex } from './indexList'
+import { buildIndexList, counterpartyId, hasNoOrders, indexSearcher, prepareIndex, searchIndex } from './indexList'
 import { HEADER_HEIGHT, layoutRows, ROW_HEIGHT, visibleRows } from './windowRows'
 import { isMobile } from './mobile'
 
@@ -27,6 +27,14 @@ describe('index list', () => {
     expect(shown('城')).toEqual([['S', ['山城大酒店']]])
     expect(shown('bella')).toEqual([])
     expect(shown('')).toEqual([['B', ['Bella']], ['E', []], ['S', ['山城大酒店', '山水宾馆']]])
+  })
+
+  it('gives the same rows however the text was typed: on, back, and past a text that matched nothing', () => {
+    const full = { S: [{ store_name: '山城大酒店' }, { store_name: '山水宾馆' }, { store_name: '城南酒店' }], C: [{ store_name: '城北宾馆' }] }
+    const groups = prepareIndex(full)
+    const search = indexSearcher(groups)
+    const names = (sections: ReturnType<typeof searchIndex>) => sections.map((s) => [s.key, s.entries.map((e) => e.store_name)])
+    for (const text of ['山', '山城', '山城大', '城', '城南', '无', '无城', '酒店', '宾', '城', '']) expect(names(search(text)), text).toEqual(names(searchIndex(groups, text)))
   })
 
   it.each([

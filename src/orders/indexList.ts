@@ -54,17 +54,39 @@ export function prepareIndex(full: unknown): PreparedGroup[] {
  * text (case-sensitive); groups left empty are dropped; an empty text keeps all.
  */
 export function searchIndex(groups: readonly PreparedGroup[], search: string): IndexSection[] {
-  const out: IndexSection[] = []
-  for (const g of groups) {
+  return indexSearcher(groups)(search)
+}
+
+/**
+ * The search filter for one list as it is typed into. A text that holds the
+ * previous one can only match entries the previous one matched, so typing on
+ * compares those few names rather than the whole list again.
+ */
+export function indexSearcher(groups: readonly PreparedGroup[]): (search: string) => IndexSection[] {
+  let last: { search: string; hits: number[][] } | undefined
+  return (search) => {
     if (!search) {
-      if (g.listed) out.push({ key: g.key, label: g.label, entries: g.entries })
-      continue
+      last = undefined
+      return groups.filter((g) => g.listed).map((g) => ({ key: g.key, label: g.label, entries: g.entries }))
     }
-    const kept: ListEntry[] = []
-    for (let i = 0; i < g.names.length; i++) if (g.names[i].includes(search)) kept.push(g.entries[i])
-    if (kept.length > 0) out.push({ key: g.key, label: g.label, entries: kept })
+    const from = last && search.includes(last.search) ? last.hits : undefined
+    const hits = groups.map((g, gi) => {
+      const out: number[] = []
+      const within = from?.[gi]
+      if (within) {
+        for (const i of within) if (g.names[i].includes(search)) out.push(i)
+      } else {
+        for (let i = 0; i < g.names.length; i++) if (g.names[i].includes(search)) out.push(i)
+      }
+      return out
+    })
+    last = { search, hits }
+    const out: IndexSection[] = []
+    groups.forEach((g, gi) => {
+      if (hits[gi].length > 0) out.push({ key: g.key, label: g.label, entries: hits[gi].map((i) => g.entries[i]) })
+    })
+    return out
   }
-  return out
 }
 
 /** Whose id the order detail pages through: a merchant passes the counterparty's user id, everyone else its store id. */

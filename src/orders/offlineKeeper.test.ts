@@ -49,6 +49,17 @@ describe('keeping the hotels of the list in the background', () => {
     expect(keepingOrder(list(Array.from({ length: KEEP_CAP + 5 }, (_, i) => i + 1)))).toHaveLength(KEEP_CAP)
   })
 
+  it.each([
+    { name: 'a used hotel listed past the cap still comes first', used: [KEEP_CAP + 3], ids: Array.from({ length: KEEP_CAP + 5 }, (_, i) => i + 1), head: [KEEP_CAP + 3, 1, 2], length: KEEP_CAP },
+    { name: 'a hotel listed twice is kept once', used: [3], ids: [1, 3, 1, 2, 3], head: [3, 1, 2], length: 3 },
+    { name: 'a used hotel no longer listed is left out', used: [9, 2], ids: [1, 2], head: [2, 1], length: 2 },
+  ])('keeping order: $name', ({ used, ids, head, length }) => {
+    for (const id of [...used].reverse()) noteHotelUsed(id)
+    const order = keepingOrder(list(ids))
+    expect(order.slice(0, head.length)).toEqual(head)
+    expect(order).toHaveLength(length)
+  })
+
   it('keeps price list and last order of every hotel, two requests at a time, quietly, and counts its progress', async () => {
     const server = slowServer(6, { refuse: [5] })
     await keepHotels(list([1, 2, 3, 4, 5, 6]))

@@ -52,16 +52,32 @@ export function noteHotelUsed(id: unknown): void {
   }
 }
 
-/** The hotel entries of a grouped hotel list, most recently used first, capped. */
+/**
+ * The hotel entries of a grouped hotel list, most recently used first, capped. It runs as the list
+ * opens, so one pass that never looks back: a list of a hundred thousand hotels costs a lookup per
+ * entry, and only the few kept ones are remembered.
+ */
 export function keepingOrder(groups: Record<string, unknown>): Id[] {
-  const ids: Id[] = []
-  for (const group of Object.values(groups)) if (Array.isArray(group)) for (const e of group) if (isRecord(e) && isId(e.id) && !ids.includes(e.id)) ids.push(e.id)
-  const used = usedOrder()
-  const rank = (id: Id) => {
-    const i = used.indexOf(id)
-    return i < 0 ? used.length : i
+  const rank = new Map<unknown, number>()
+  usedOrder().forEach((id, i) => rank.has(id) || rank.set(id, i))
+  const used: { id: Id; r: number }[] = []
+  const rest = new Set<Id>()
+  for (const group of Object.values(groups)) {
+    if (!Array.isArray(group)) continue
+    for (const e of group) {
+      const id: unknown = isRecord(e) ? e.id : undefined
+      if (!isId(id)) continue
+      const r = rank.get(id)
+      if (r === undefined) {
+        if (rest.size < KEEP_CAP) rest.add(id)
+      } else if (r >= 0) {
+        used.push({ id, r })
+        // A hotel listed twice is still kept once.
+        rank.set(id, -1)
+      }
+    }
   }
-  return ids.map((id, i) => ({ id, i, r: rank(id) })).sort((a, b) => a.r - b.r || a.i - b.i).slice(0, KEEP_CAP).map((x) => x.id)
+  return [...used.sort((a, b) => a.r - b.r).map((u) => u.id), ...rest].slice(0, KEEP_CAP)
 }
 
 const fresh = (kept: { keptAt: number } | undefined, now: number) => kept !== undefined && now - kept.keptAt < FRESH_MS
