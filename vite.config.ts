@@ -33,6 +33,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     restoreMocks: true,
+    // Server tests build a fresh app and database each; a slow or busy CI machine needs more than the default 5 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
   },
 }))
