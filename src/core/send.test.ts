@@ -36,6 +36,14 @@ describe('what a failed send says', () => {
     expect(failureText(error)).toBe(text)
   })
 
+  it.each([
+    ['no answer: the network, never the screen’s text', new ApiFailure(undefined, undefined), '网络异常，请稍后再试'],
+    ['an error answer without a message: the screen’s text', new ApiFailure(500, '<html>'), '账号已存在'],
+    ['an error answer with the platform’s message: still the screen’s text', new ApiFailure(409, { status: 0, msg: '无权操作' }), '账号已存在'],
+  ])('with a screen’s own text for an answered failure, %s', (_case, error, text) => {
+    expect(failureText(error, '账号已存在')).toBe(text)
+  })
+
   it('tells a watcher when it is busy, so a keypad can lock its keys', async () => {
     const seen: boolean[] = []
     const run = oneAtATime((busy) => seen.push(busy))

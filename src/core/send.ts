@@ -31,19 +31,21 @@ export function oneAtATime(onBusy?: (busy: boolean) => void): (action: () => Pro
 }
 
 /**
- * What the user sees when a send failed: the server's own message when it
- * answered with one, otherwise that the network let the send down.
+ * What the user sees when a send failed. Without an answer: that the network
+ * let the send down. With an error answer: `answered`, where a screen has its
+ * own text for that, otherwise the server's message when it sent one.
  */
-export function failureText(error: unknown): string {
-  if (isFailure(error)) {
+export function failureText(error: unknown, answered?: string): string {
+  if (isFailure(error) && error.status !== undefined) {
+    if (answered) return answered
     const msg = asRecord(error.body).msg
-    if (error.status !== undefined && typeof msg === 'string' && msg) return msg
+    if (typeof msg === 'string' && msg) return msg
   }
   return NO_ANSWER
 }
 
 /** Logs a failed send and tells the user. */
-export function sendFailed(what: string, error: unknown): void {
+export function sendFailed(what: string, error: unknown, answered?: string): void {
   debug(what, error instanceof Error ? error.message : '')
-  toast(failureText(error))
+  toast(failureText(error, answered))
 }

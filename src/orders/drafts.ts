@@ -1,6 +1,6 @@
 import { isRecord } from '@/core/format'
 import { DRAFT_KEY, isMine, readDrafts, type DraftList } from '@/core/offline/draftList'
-import type { DraftEntry, DraftOutcome } from './types'
+import type { DraftEntry, DraftOutcome, Id } from './types'
 
 export { DRAFT_KEY, isMine, readDrafts, type DraftList } from '@/core/offline/draftList'
 
@@ -103,12 +103,13 @@ function outcomeOf(value: unknown): DraftOutcome | undefined {
   return undefined
 }
 
-const isHotelId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+/** A usable hotel or user id: a finite number or a non-empty text, as the server hands them out. */
+export const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
 export function draftItems(drafts: DraftList, me: unknown): DraftItem[] {
   if (!drafts.readable) return []
   return drafts.list.map((entry, index) => {
-    const readable = isRecord(entry) && isHotelId(entry.hotelId) && Array.isArray(entry.key) && (entry.draftId === undefined || isDraftId(entry.draftId))
+    const readable = isRecord(entry) && isId(entry.hotelId) && Array.isArray(entry.key) && (entry.draftId === undefined || isDraftId(entry.draftId))
     const record = isRecord(entry) ? entry : undefined
     return {
       index,

@@ -5,6 +5,7 @@ import { accountOf, keptTime } from '@/core/offline/kept'
 import { onBackOnline } from '@/core/offline/network'
 import { useAppStore } from '@/core/store'
 import { lastOrderPath, ordersApi, pricesPath } from './api'
+import { isId } from './drafts'
 import type { Id } from './types'
 
 /**
@@ -30,8 +31,6 @@ export const keeping = reactive({
 export interface KeptHotel {
   id: Id
 }
-
-const isId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
 function usedOrder(): unknown[] {
   try {
