@@ -33,10 +33,15 @@ export function bearer(req: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
+/** A new token's expiry (epoch seconds) for a session signed in at `signedIn`: its time to live, never past the session's lifetime. */
+export function tokenExpiry(settings: ServerSettings, signedIn: number = Math.floor(Date.now() / 1000)): number {
+  return signedIn + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
+}
+
 export function issueToken(db: Database.Database, settings: ServerSettings, userId: number): string {
   const token = randomToken()
   const signedIn = Math.floor(Date.now() / 1000)
-  const expires = signedIn + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
+  const expires = tokenExpiry(settings, signedIn)
   db.prepare('INSERT INTO tokens (digest, user_id, expires_at, signed_in_at, created_at) VALUES (?, ?, ?, ?, ?)').run(tokenDigest(token), userId, expires, signedIn, now())
   return token
 }

@@ -7,8 +7,7 @@
  */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
-let zone = DEFAULT_TIME_ZONE
-let format = formatter(zone)
+let format = formatter(DEFAULT_TIME_ZONE)
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-CA', {
@@ -26,11 +25,6 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 /** Set once from the server's settings; an unknown zone name fails at start-up, not at the first order. */
 export function usePlatformZone(timeZone: string): void {
   format = formatter(timeZone)
-  zone = timeZone
-}
-
-export function platformZone(): string {
-  return zone
 }
 
 /** The wall-clock text of an instant in the platform's zone. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { hashSecret, randomToken, tokenDigest, verifySecretEvenly } from './crypto'
 import { HttpError, envelope, now } from './http'
-import { bearer, optionalUser } from './auth'
+import { bearer, optionalUser, tokenExpiry } from './auth'
 import { RateEvents, SignInGuard } from './limits'
 import type { ServerSettings } from './context'
 
@@ -57,7 +57,7 @@ export function operatorAuth(db: Database.Database, settings: ServerSettings): O
       }
       guard.succeeded(key)
       const token = randomToken()
-      const expires = Math.floor(Date.now() / 1000) + Math.min(settings.tokenTtlSeconds, settings.sessionLifetimeSeconds)
+      const expires = tokenExpiry(settings)
       db.prepare('INSERT INTO operator_tokens (digest, phone, expires_at, created_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), phone, expires, now())
       return { token }
     },

@@ -103,7 +103,7 @@ export function certificationQueue(db: DB): Json[] {
 }
 
 function publisherOf(db: DB, userId: number): Json {
-  const row = db.prepare(`${PROFILE_SELECT} WHERE p.user_id = ?`).get(userId) as ProfileRow | undefined
+  const row = profileOf(db, userId)
   return { user_id: userId, store_name: row?.store_name ?? '', phone: row?.account_phone ?? '' }
 }
 

@@ -497,9 +497,10 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
   app.get('/api/index/recruitment', async () => listRecruitments(db))
 
   for (const [path, kind] of [['demandInfo', 1], ['transferInfo', 2], ['goodsInfo', 3]] as const) {
-    app.get<{ Params: { id: string } }>(`/api/index/${path}/:id`, async (req) =>
-      ok(postRecord(db, shownTo(postById(db, kind, idOf(req.params.id)), viewer(req)), viewer(req))),
-    )
+    app.get<{ Params: { id: string } }>(`/api/index/${path}/:id`, async (req) => {
+      const v = viewer(req)
+      return ok(postRecord(db, shownTo(postById(db, kind, idOf(req.params.id)), v), v))
+    })
   }
   app.get<{ Params: { id: string } }>('/api/index/recruitmentInfo/:id', async (req) => {
     const row = db.prepare('SELECT * FROM recruitments WHERE id = ?').get(idOf(req.params.id)) as RecruitmentRow | undefined
