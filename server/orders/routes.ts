@@ -13,7 +13,7 @@ import { ordersSchema } from './schema'
 import { seedOrders } from './seed'
 import { ordersRepository, type Counterpart, type HotelRow, type LineRow, type OrdersRepository } from './repository'
 import {
-  LAUNDRY, MOBILE_RULE, Refusal, checkPriceList, count, draftIdOf, grouped, initialOf, mayServe, maySee, plantOf, sendOrder,
+  LAUNDRY, MOBILE_RULE, checkPriceList, count, draftIdOf, grouped, initialOf, mayServe, maySee, plantOf, sendOrder,
   type OweCorrection,
 } from './rules'
 
@@ -33,16 +33,6 @@ function wireLine(line: LineRow): Record<string, unknown> {
 
 function hotelEntry(h: HotelRow): Record<string, unknown> {
   return { id: h.id, store_id: h.store_id, store_name: h.store_name, logo: h.logo, updated_at: h.updated_at }
-}
-
-/** Business refusals inside the envelope; everything else keeps its HTTP meaning. */
-function guarded<T>(fn: () => T): T | ReturnType<typeof refuse> {
-  try {
-    return fn()
-  } catch (error) {
-    if (error instanceof Refusal) return refuse(error.message)
-    throw error
-  }
 }
 
 // Path members are text by the schema; a usable id is idOf's to answer, as a 400 in the envelope.
@@ -226,10 +216,8 @@ export const ordersArea: Area = {
       const body = bodyOf(req.body)
       const resendId = body.id === undefined ? -1 : Number(body.id)
       if (!Number.isSafeInteger(resendId)) badRequest('id 无效')
-      return guarded(() => {
-        const result = repo.transaction(() => sendOrder(repo, user, hotel, body.key, resendId, draftIdOf(body.draftId)))
-        return result.status === 1 ? ok({ id: result.id, corrected: result.corrected }, result.msg) : refuse(result.msg, result.status)
-      })
+      const result = repo.transaction(() => sendOrder(repo, user, hotel, body.key, resendId, draftIdOf(body.draftId)))
+      return result.status === 1 ? ok({ id: result.id, corrected: result.corrected }, result.msg) : refuse(result.msg, result.status)
     })
 
     // The offline drafts, all in one transaction: either every draft becomes an order or none does.
@@ -239,7 +227,7 @@ export const ordersArea: Area = {
       const drafts = bodyOf(req.body).saveData
       if (!Array.isArray(drafts) || drafts.length === 0) badRequest('没有可上传的订单')
       if (drafts.length > 500) badRequest('订单过多')
-      return guarded(() => repo.transaction(() => sendDrafts(repo, user, drafts, serves)))
+      return repo.transaction(() => sendDrafts(repo, user, drafts, serves))
     })
 
     // ——— hotel list and price lists ———
@@ -277,13 +265,11 @@ export const ordersArea: Area = {
       if (!serves(user, hotel)) notFound('酒店不存在')
       if (idOf(body.store_id, 'store_id') !== hotel.store_id) badRequest('酒店不一致')
       const loaded = Array.isArray(body.ids) ? body.ids.map((v) => idOf(v, 'ids')) : badRequest('ids 无效')
-      return guarded(() => {
-        const lines = checkPriceList(body.key, repo.templateNames(), settings.maxAmountCents)
-        const own = new Set(repo.prices(hotel.id).map((r) => r.id))
-        for (const line of lines) if (line.id !== undefined && !own.has(line.id)) throw new Refusal('类目不属于该酒店')
-        repo.replacePrices(hotel.id, loaded, lines)
-        return ok(null, '添加成功')
-      })
+      const lines = checkPriceList(body.key, repo.templateNames(), settings.maxAmountCents)
+      const own = new Set(repo.prices(hotel.id).map((r) => r.id))
+      for (const line of lines) if (line.id !== undefined && !own.has(line.id)) refused('类目不属于该酒店')
+      repo.replacePrices(hotel.id, loaded, lines)
+      return ok(null, '添加成功')
     })
 
     app.post('/api/store/delUserPrice', async (req) => {
@@ -319,17 +305,15 @@ export const ordersArea: Area = {
       if (!storeName) refused('请添填写酒店名称')
       if (!MOBILE_RULE.test(phone)) refused('手机号码格式不正确')
       if (logo && !repo.uploadedBy(user.id, logo)) badRequest('图标无效')
-      return guarded(() => {
-        const lines = checkPriceList(body.key, repo.templateNames(), settings.maxAmountCents)
-        if (lines.length === 0) throw new Refusal('请添加项目类型')
-        const merchant = repo.merchantByPhone(phone)
-        if (!merchant) throw new Refusal('该手机号码未注册商家账号')
-        const plantId = plantOf(user)
-        if (repo.liveHotel(plantId, merchant.id)) throw new Refusal('该酒店已在宾馆列表中')
-        const hotel = { plantId, storeId: merchant.id, storeName, logo, initial: initialOf(storeName) }
-        const id = repo.addHotel(hotel, lines, user.type === ROLE.staff ? user.id : undefined)
-        return ok({ id }, '操作成功')
-      })
+      const lines = checkPriceList(body.key, repo.templateNames(), settings.maxAmountCents)
+      if (lines.length === 0) refused('请添加项目类型')
+      const merchant = repo.merchantByPhone(phone)
+      if (!merchant) refused('该手机号码未注册商家账号')
+      const plantId = plantOf(user)
+      if (repo.liveHotel(plantId, merchant.id)) refused('该酒店已在宾馆列表中')
+      const hotel = { plantId, storeId: merchant.id, storeName, logo, initial: initialOf(storeName) }
+      const id = repo.addHotel(hotel, lines, user.type === ROLE.staff ? user.id : undefined)
+      return ok({ id }, '操作成功')
     })
 
     // ——— staff and distribution ———
@@ -397,15 +381,15 @@ function sendDrafts(repo: OrdersRepository, user: UserRow, drafts: unknown[], se
     const draft = bodyOf(raw)
     const which = drafts.length > 1 ? `第${i + 1}个订单：` : ''
     const savedBy = bodyOf(draft.savedBy)
-    if (draft.savedBy !== undefined && count(savedBy.user_id, 0, Number.MAX_SAFE_INTEGER) !== user.id) throw new Refusal(`${which}该订单由其他账号保存，请用该账号上传`)
+    if (draft.savedBy !== undefined && count(savedBy.user_id, 0, Number.MAX_SAFE_INTEGER) !== user.id) refused(`${which}该订单由其他账号保存，请用该账号上传`)
     const hotelId = count(draft.hotelId, 0, Number.MAX_SAFE_INTEGER)
     const hotel = hotelId === undefined ? undefined : repo.hotelById(hotelId)
-    if (!serves(user, hotel)) throw new Refusal(`${which}该酒店不在您的宾馆列表中`)
-    if (count(draft.user_id, 0, Number.MAX_SAFE_INTEGER) !== hotel.store_id) throw new Refusal(`${which}${hotel.store_name}的酒店信息不一致`)
-    if (seen.has(hotel.id)) throw new Refusal(`${hotel.store_name}有重复的订单`)
+    if (!serves(user, hotel)) refused(`${which}该酒店不在您的宾馆列表中`)
+    if (count(draft.user_id, 0, Number.MAX_SAFE_INTEGER) !== hotel.store_id) refused(`${which}${hotel.store_name}的酒店信息不一致`)
+    if (seen.has(hotel.id)) refused(`${hotel.store_name}有重复的订单`)
     seen.add(hotel.id)
     const result = sendOrder(repo, user, hotel, draft.key, -1, draftIdOf(draft.draftId))
-    if (result.status !== 1) throw new Refusal(`${hotel.store_name}还有未确认订单，请等商家确认后再上传`)
+    if (result.status !== 1) refused(`${hotel.store_name}还有未确认订单，请等商家确认后再上传`)
     ids.push(result.id as number)
     if (result.corrected?.length) corrected.push({ hotelId: hotel.id, lines: result.corrected })
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ROLE, type UserRow } from '../lib/auth'
 import { ORDER_STATUS } from '../lib/order-status'
 import type { HotelRow, OrderRow } from './repository'
-import { type CheckedLine, Refusal, checkLines, draftIdOf, mayServe, maySee, owedCounts, sameSend } from './rules'
+import { type CheckedLine, checkLines, draftIdOf, mayServe, maySee, owedCounts, sameSend } from './rules'
 
 // Plant 1 with its staff member 3 (allotted hotel entry 10 only), hotel 2, and another plant 5.
 const userOf = (id: number, type: number, plantId: number | null = null) => ({ id, type, plant_id: plantId }) as UserRow
@@ -90,7 +90,7 @@ describe('the lines of an upload', () => {
     ['a fractional count', [{ name: '床单', closed: 1.5, send: 0, the: 0, owe: 0 }], '床单的数量无效'],
     ['a count past any visit', [{ name: '床单', closed: 100_001, send: 0, the: 0, owe: 0 }], '床单的数量无效'],
   ])('refuses %s', (_name, key, msg) => {
-    expect(() => checkLines(key, prices)).toThrow(new Refusal(msg))
+    expect(() => checkLines(key, prices)).toThrow(msg)
   })
 })
 
@@ -113,6 +113,6 @@ describe('a repeated send', () => {
   })
 
   it.each([['not a UUID', 'draft-1'], ['a number', 42]])('refuses a draft id that is %s', (_name, value) => {
-    expect(() => draftIdOf(value)).toThrow(new Refusal('订单编号无效，请重新保存该订单'))
+    expect(() => draftIdOf(value)).toThrow('订单编号无效，请重新保存该订单')
   })
 })

@@ -1,4 +1,4 @@
-import { amountCents, badRequest, bodyOf, forbidden, idOf } from '../lib/http'
+import { amountCents, badRequest, bodyOf, forbidden, idOf, refused } from '../lib/http'
 import { ROLE, type UserRow } from '../lib/auth'
 import { ORDER_STATUS } from '../lib/order-status'
 import type { HotelRow, OrderRow, OrdersRepository } from './repository'
@@ -13,9 +13,6 @@ const MAX_LINES = 100
 
 /** The mobile number rule the staff form uses; the server holds new accounts to it as well. */
 export const MOBILE_RULE = /^(0|86|17951)?(13[0-9]|15[0-35-9]|17[678]|18[0-9]|14[57])[0-9]{8}$/
-
-/** A refusal the user caused: answered in the envelope, never as an HTTP error. */
-export class Refusal extends Error {}
 
 // Group keys of the hotel lists: the first letter of the name's reading. The boundaries are the
 // first characters of each initial in pinyin collation; names that start with a Latin letter keep it.
@@ -93,9 +90,9 @@ export interface CheckedLine {
  * also carry the categories and prices of its own earlier lines.
  */
 export function checkLines(key: unknown, priceList: Map<string, number>, earlier: readonly CheckedLine[] = []): CheckedLine[] {
-  if (!Array.isArray(key)) throw new Refusal('订单内容无效')
-  if (key.length === 0) throw new Refusal('订单没有任何类目')
-  if (key.length > MAX_LINES) throw new Refusal('订单类目过多')
+  if (!Array.isArray(key)) refused('订单内容无效')
+  if (key.length === 0) refused('订单没有任何类目')
+  if (key.length > MAX_LINES) refused('订单类目过多')
   const prices = new Map(priceList)
   for (const line of earlier) if (!prices.has(line.name)) prices.set(line.name, line.price_cents)
   const seen = new Set<string>()
@@ -103,14 +100,14 @@ export function checkLines(key: unknown, priceList: Map<string, number>, earlier
     const line = bodyOf(raw)
     const name = typeof line.name === 'string' ? line.name : ''
     const price = prices.get(name)
-    if (price === undefined) throw new Refusal(`${name || `第${i + 1}行类目`}已不在价目表中，请修改订单`)
-    if (seen.has(name)) throw new Refusal(`类目重复：${name}`)
+    if (price === undefined) refused(`${name || `第${i + 1}行类目`}已不在价目表中，请修改订单`)
+    if (seen.has(name)) refused(`类目重复：${name}`)
     seen.add(name)
     const closed = count(line.closed, 0, MAX_PIECES)
     const send = count(line.send, 0, MAX_PIECES)
     const the = count(line.the, 0, MAX_PIECES)
     const owe = count(line.owe, -MAX_OWE, MAX_OWE)
-    if (closed === undefined || send === undefined || the === undefined || owe === undefined) throw new Refusal(`${name}的数量无效`)
+    if (closed === undefined || send === undefined || the === undefined || owe === undefined) refused(`${name}的数量无效`)
     const note = line.note === undefined || line.note === null ? null : typeof line.note === 'string' ? line.note.slice(0, 200) : String(line.note).slice(0, 200)
     const type = count(line.type, 0, Number.MAX_SAFE_INTEGER) ?? null
     return { name, type, price_cents: price, closed, send, the, owe, note }
@@ -151,7 +148,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 /** The phone's id of one send; absent on phones that do not send one. */
 export function draftIdOf(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string' || !UUID.test(value.trim())) throw new Refusal('订单编号无效，请重新保存该订单')
+  if (typeof value !== 'string' || !UUID.test(value.trim())) refused('订单编号无效，请重新保存该订单')
   return value.trim().toLowerCase()
 }
 
@@ -172,17 +169,17 @@ export function sendOrder(repo: OrdersRepository, user: UserRow, hotel: HotelRow
   if (draftId !== undefined) {
     const seen = repo.draft(draftId)
     if (seen) {
-      if (seen.plant_id !== hotel.plant_id || seen.hotel_id !== hotel.id) throw new Refusal('订单编号重复，请重新保存该订单')
+      if (seen.plant_id !== hotel.plant_id || seen.hotel_id !== hotel.id) refused('订单编号重复，请重新保存该订单')
       // The same send again (its answer was lost): the order it made. Changed counts under the same id
       // would be dropped without a word, so they are refused instead.
       const stored = repo.linesOf(seen.id)
-      if (!sameSend(checkLines(key, prices, stored), stored)) throw new Refusal(`该订单已上传过，修改的内容未上传；请在订单详情中查看${hotel.store_name}的订单`)
+      if (!sameSend(checkLines(key, prices, stored), stored)) refused(`该订单已上传过，修改的内容未上传；请在订单详情中查看${hotel.store_name}的订单`)
       return { status: 1, msg: '订单已上传', id: seen.id, corrected: [] }
     }
   }
   const resend = resendId > 0 ? repo.orderById(resendId) : undefined
   if (resendId > 0 && (!resend || resend.hotel_id !== hotel.id || resend.status !== ORDER_STATUS.refused)) {
-    throw new Refusal('该订单不能重新上传')
+    refused('该订单不能重新上传')
   }
   if (repo.awaitingOrder(hotel.plant_id, hotel.store_id, resend?.id)) return { status: 2, msg: `${hotel.store_name}还有未确认订单` }
   const last = repo.lastOrder(hotel.plant_id, hotel.store_id)
@@ -207,11 +204,11 @@ export function checkPriceList(key: unknown, templateNames: Set<string>, maxCent
   return key.map((raw) => {
     const line = bodyOf(raw)
     const name = typeof line.name === 'string' ? line.name : ''
-    if (!templateNames.has(name)) throw new Refusal(`类目不存在：${name || '(空)'}`)
-    if (seen.has(name)) throw new Refusal(`类目重复：${name}`)
+    if (!templateNames.has(name)) refused(`类目不存在：${name || '(空)'}`)
+    if (seen.has(name)) refused(`类目重复：${name}`)
     seen.add(name)
     const cents = amountCents(line.price, maxCents)
-    if (cents === undefined) throw new Refusal(`${name}的单价无效`)
+    if (cents === undefined) refused(`${name}的单价无效`)
     const id = line.id === undefined || line.id === null || line.id === '' ? undefined : idOf(line.id, 'id')
     return { id, name, price_cents: cents }
   })

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
-import { badRequest, bodyOf, centsToYuan, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
+import { badRequest, bodyOf, centsToYuan, idOf, notFound, now, ok, refuse, refused, str, type Body } from '../lib/http'
 import { operatorAuth, operatorSchema } from '../lib/operator'
 import { IN_REVIEW } from './directory'
 import { REVIEW } from './board'
@@ -44,12 +44,12 @@ interface Decision {
   reason: string
 }
 
-/** The decision of a body, one of `allowed`; a refusal text when a required reason is missing (a reason too long is refused by `str`). */
-function readDecision(body: Body, allowed: readonly string[], needsReason: readonly string[]): Decision | string {
+/** The decision of a body, one of `allowed`; refused when a required reason is missing (a reason too long is refused by `str`). */
+function readDecision(body: Body, allowed: readonly string[], needsReason: readonly string[]): Decision {
   const decision = str(body, 'decision', 20)
   if (!allowed.includes(decision)) badRequest('decision 无效')
   const reason = str(body, 'reason', REASON_MAX, '原因').trim()
-  if (needsReason.includes(decision) && !reason) return '请填写退回原因'
+  if (needsReason.includes(decision) && !reason) refused('请填写退回原因')
   return { decision, reason }
 }
 
@@ -61,7 +61,6 @@ function record(db: DB, operator: string, subject: string, kind: number | null, 
 
 function decideCertification(db: DB, operator: string, userId: number, body: Body) {
   const d = readDecision(body, ['pass', 'return'], ['return'])
-  if (typeof d === 'string') return refuse(d)
   return db.transaction(() => {
     const profile = profileOf(db, userId)
     if (!profile) notFound()
@@ -82,7 +81,6 @@ function decideCertification(db: DB, operator: string, userId: number, body: Bod
 function decidePublication(db: DB, operator: string, kind: number, id: number, body: Body) {
   if (!KIND_TEXT[kind]) notFound()
   const d = readDecision(body, ['pass', 'hide'], [])
-  if (typeof d === 'string') return refuse(d)
   const table = kind === 4 ? 'recruitments' : 'board_posts'
   const title = kind === 4 ? 'position' : 'title'
   return db.transaction(() => {
@@ -101,7 +99,6 @@ const WITHDRAWAL = { waiting: 0, paid: 1, returned: 2 } as const
 
 function decideWithdrawal(db: DB, operator: string, id: number, body: Body) {
   const d = readDecision(body, ['paid', 'return'], ['return'])
-  if (typeof d === 'string') return refuse(d)
   return db.transaction(() => {
     const w = withdrawalOf(db, id)
     if (!w) notFound()
