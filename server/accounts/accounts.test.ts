@@ -1,38 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
-import { buildApp, defaultSettings } from '../app'
 import { verifySecret } from '../lib/crypto'
+import { useServer } from '../test-server'
 
-let app: FastifyInstance
-let ctx: ServerContext
+const server = useServer()
 
-beforeAll(async () => {
-  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'accounts-')), quiet: true })))
-})
-afterAll(() => app.close())
-
-const auth = (token: string) => ({ authorization: 'bearer ' + token })
-
-async function post(url: string, payload: unknown, token?: string) {
-  const res = await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? auth(token) : {} })
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> }
-}
-
-async function login(phone: string, password = ctx.settings.demoPassword) {
-  return post('/api/auth/login', { phone, password })
-}
-
-async function tokenOf(phone: string, password?: string): Promise<string> {
-  return (await login(phone, password)).body.access_token as string
-}
+const post = (url: string, payload: unknown, phone?: string) => server().post(url, payload, phone)
+const login = (phone: string, password = server().ctx.settings.demoPassword) => post('/api/auth/login', { phone, password })
+const me = (token: string) => server().app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: { authorization: 'bearer ' + token } })
 
 /** The code the demo wrote to its log for a phone, the way the browser tests read it. */
 function loggedCode(phone: string): string | undefined {
-  const lines = readFileSync(join(ctx.settings.dataDir, 'sms-codes.log'), 'utf8').trim().split('\n').filter((l) => l.includes(`phone=${phone}`))
+  const lines = readFileSync(join(server().ctx.settings.dataDir, 'sms-codes.log'), 'utf8').trim().split('\n').filter((l) => l.includes(`phone=${phone}`))
   return lines.at(-1)?.match(/code=(\d+)/)?.[1]
 }
 
@@ -45,7 +25,13 @@ async function sendCode(phone: string, type: number): Promise<string> {
 
 /** Lets the next code for a phone be sent at once, as a minute passing would. */
 function allowResend(phone: string) {
-  ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - 61 WHERE phone = ?').run(phone)
+  server().ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - 61 WHERE phone = ?').run(phone)
+}
+
+/** Binds a WeChat identity to a seeded account by its code and password. */
+async function bindWechat(phone: string, wx: { openid: string; unionid: string }) {
+  const code = await sendCode(phone, 0)
+  expect((await post('/api/user/register', { phone, password: server().ctx.settings.demoPassword, code, ...wx })).body).toMatchObject({ status: 2 })
 }
 
 describe('registration', () => {
@@ -54,10 +40,9 @@ describe('registration', () => {
     const code = await sendCode(phone, 0)
     expect(code).toMatch(/^\d{6}$/)
     expect((await post('/api/user/register', { phone, password: 'secret1', code })).body).toMatchObject({ status: 1 })
-    const token = await tokenOf(phone, 'secret1')
-    const me = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: auth(token) })
-    expect(me.json()).toMatchObject({ phone, type: 0, user_info: { status: 0 } })
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }
+    const token = await server().tokenOf(phone, 'secret1')
+    expect((await me(token)).json()).toMatchObject({ phone, type: 0, user_info: { status: 0 } })
+    const row = server().ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }
     expect(row.password_hash).not.toContain('secret1')
 
     allowResend(phone)
@@ -74,7 +59,7 @@ describe('registration', () => {
 
     allowResend(phone)
     const fresh = await sendCode(phone, 0)
-    ctx.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Math.floor(Date.now() / 1000) - 1, phone)
+    server().ctx.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Math.floor(Date.now() / 1000) - 1, phone)
     expect((await post('/api/user/register', { phone, password: 'secret1', code: fresh })).body.msg).toBe('验证码已过期，请重新获取')
   })
 
@@ -86,8 +71,8 @@ describe('registration', () => {
   })
 
   it('serves the agreement text with its line breaks', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/index/agreement' })
-    expect(res.json().content).toContain('\r\n')
+    const res = await server().get('/api/index/agreement')
+    expect(res.body.content).toContain('\r\n')
   })
 })
 
@@ -100,13 +85,11 @@ describe('WeChat sign-in and binding', () => {
     const code = await sendCode(phone, 0)
     const bound = await post('/api/user/register', { phone, password: 'secret1', code, ...wx })
     expect(bound.body).toMatchObject({ status: 2 })
-    const me = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: auth(bound.body.date as string) })
-    expect(me.json()).toMatchObject({ phone, wechat_bound: 1 })
+    expect((await me(bound.body.date as string)).json()).toMatchObject({ phone, wechat_bound: 1 })
 
     const signedIn = await post('/api/user/wxLogin', wx)
     expect(signedIn.body).toMatchObject({ status: 1 })
-    const again = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: auth(signedIn.body.token as string) })
-    expect(again.json()).toMatchObject({ phone })
+    expect((await me(signedIn.body.token as string)).json()).toMatchObject({ phone })
   })
 
   it('binds an existing account only with its own password', async () => {
@@ -114,28 +97,27 @@ describe('WeChat sign-in and binding', () => {
     const wx = { openid: 'wx-open-2', unionid: 'wx-union-2' }
     const code = await sendCode(phone, 0)
     expect((await post('/api/user/register', { phone, password: 'wrong12', code, ...wx })).body.msg).toBe('该手机号已注册，请输入该账号的密码')
-    expect((await post('/api/user/register', { phone, password: ctx.settings.demoPassword, code, ...wx })).body).toMatchObject({ status: 2 })
+    expect((await post('/api/user/register', { phone, password: server().ctx.settings.demoPassword, code, ...wx })).body).toMatchObject({ status: 2 })
     expect((await post('/api/user/wxLogin', wx)).body).toMatchObject({ status: 1 })
   })
 
   it('unbinds only the signed-in user\'s own WeChat identity', async () => {
-    const token = await tokenOf('13800000004')
-    expect((await post('/api/user/unbind', { unionid: 'someone-else' }, token)).body).toMatchObject({ status: 0 })
+    const phone = '13800000004'
+    await bindWechat(phone, { openid: 'wx-open-2', unionid: 'wx-union-2' })
+    expect((await post('/api/user/unbind', { unionid: 'someone-else' }, phone)).body).toMatchObject({ status: 0 })
     expect((await post('/api/user/unbind', { unionid: 'wx-union-2' })).status).toBe(401)
-    expect((await post('/api/user/unbind', { unionid: 'wx-union-2' }, token)).body).toMatchObject({ status: 1 })
+    expect((await post('/api/user/unbind', { unionid: 'wx-union-2' }, phone)).body).toMatchObject({ status: 1 })
     expect((await post('/api/user/wxLogin', { openid: 'wx-open-2', unionid: 'wx-union-2' })).body).toMatchObject({ status: 2 })
   })
 })
 
 describe('logout and passwords', () => {
   it('logout revokes the token', async () => {
-    const token = await tokenOf('13800000002')
-    const res = await app.inject({ method: 'GET', url: '/api/auth/logout', headers: auth(token) })
-    expect(res.json()).toEqual({ message: '退出成功' })
-    const me = await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: auth(token) })
-    expect(me.statusCode).toBe(401)
-    const refresh = await app.inject({ method: 'GET', url: '/api/auth/refresh', headers: auth(token) })
-    expect(refresh.statusCode).toBe(401)
+    const token = await server().tokenOf('merchant')
+    const res = await server().get('/api/auth/logout', 'merchant')
+    expect(res.body).toEqual({ message: '退出成功' })
+    expect((await me(token)).statusCode).toBe(401)
+    expect((await server().get('/api/auth/refresh', 'merchant')).status).toBe(401)
   })
 
   it('recovers the login password with a code; a wrong code changes nothing', async () => {
@@ -155,15 +137,13 @@ describe('logout and passwords', () => {
     const phone = '13800000001'
     const code = await sendCode(phone, 2)
     expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' })).status).toBe(401)
-    const stranger = await tokenOf('13800000002', ctx.settings.demoPassword)
-    expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' }, stranger)).body).toMatchObject({ msg: '手机号与当前账号不符' })
-    const owner = await tokenOf(phone)
-    expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' }, owner)).body).toMatchObject({ status: 1 })
-    const row = ctx.db.prepare('SELECT pay_password_hash FROM users WHERE phone = ?').get(phone) as { pay_password_hash: string }
+    expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' }, 'merchant')).body).toMatchObject({ msg: '手机号与当前账号不符' })
+    expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' }, phone)).body).toMatchObject({ status: 1 })
+    const row = server().ctx.db.prepare('SELECT pay_password_hash FROM users WHERE phone = ?').get(phone) as { pay_password_hash: string }
     expect(verifySecret('654321', row.pay_password_hash)).toBe(true)
     // A login-password code does not set the pay password.
     allowResend(phone)
     const other = await sendCode(phone, 1)
-    expect((await post('/api/user/savePayPassword', { phone, code: other, password: '111111' }, owner)).body).toMatchObject({ status: 0 })
+    expect((await post('/api/user/savePayPassword', { phone, code: other, password: '111111' }, phone)).body).toMatchObject({ status: 0 })
   })
 })
