@@ -18,7 +18,7 @@ import { directoryArea } from './routes/directory'
 import { ordersArea } from './orders/routes'
 import { financeArea } from './routes/finance'
 import { helpArea } from './help/routes'
-import { adminArea } from './routes/admin'
+import { adminArea } from './admin/routes'
 
 export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, ordersArea, financeArea, helpArea, adminArea]
 

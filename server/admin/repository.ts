@@ -1,0 +1,166 @@
+import type { DB } from '../db'
+import { IN_REVIEW } from '../routes/directory'
+import { REVIEW } from '../routes/board'
+import { RECRUITMENT, WITHDRAWAL } from './rules'
+
+/** A business profile as its applicant sent it, with the account's own phone. */
+export interface ProfileRow {
+  user_id: number
+  status: number
+  type: number
+  name: string
+  store_name: string
+  phone: string
+  address: string
+  logo: string
+  content: string
+  province_id: number | null
+  city_id: number | null
+  county_id: number | null
+  longitude: string
+  dimension: string
+  images: string
+  extra: string
+  created_at: string
+  account_phone: string | null
+}
+
+export interface PostRow {
+  id: number
+  kind: number
+  user_id: number
+  title: string
+  content: string
+  address: string
+  phone: string
+  imgs: string
+  created_at: string
+}
+
+export interface RecruitmentRow {
+  id: number
+  user_id: number
+  position: string
+  content: string
+  address: string
+  phone: string
+  price: string
+  years: string
+  degree: string
+  nums: string
+  welfare: string
+  created_at: string
+}
+
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  price_cents: number
+  status: number
+  created_at: string
+  bank_name: string
+  bank_number: string
+  account_phone: string | null
+  store_name: string | null
+  balance_cents: number
+}
+
+export interface DecisionRow {
+  id: number
+  operator: string
+  subject: string
+  kind: number | null
+  record_id: number
+  summary: string
+  decision: string
+  reason: string
+  created_at: string
+}
+
+export interface DemoProfile {
+  userId: number
+  phone: string
+  logo: string
+  images: string
+  extra: string
+  createdAt: string
+}
+
+const PROFILE_SELECT = `SELECT p.*, u.phone AS account_phone FROM profiles p JOIN users u ON u.id = p.user_id`
+
+const WITHDRAWAL_SELECT = `
+SELECT w.id, w.user_id, w.price_cents, w.status, w.created_at, b.name AS bank_name, b.number AS bank_number,
+       u.phone AS account_phone, p.store_name, u.balance_cents
+FROM withdrawals w JOIN bank_cards b ON b.id = w.bank_id JOIN users u ON u.id = w.user_id LEFT JOIN profiles p ON p.user_id = w.user_id`
+
+export type AdminRepository = ReturnType<typeof adminRepository>
+
+export function adminRepository(db: DB) {
+  const profileOf = db.prepare<[number], ProfileRow>(`${PROFILE_SELECT} WHERE p.user_id = ?`)
+  const profilesInReview = db.prepare<[number], ProfileRow>(
+    `${PROFILE_SELECT} WHERE p.status = ? ORDER BY COALESCE(json_extract(p.extra, '$.submitted_at'), p.created_at) DESC, p.user_id DESC`,
+  )
+  const regionName = db.prepare<[number], { name: string }>('SELECT name FROM regions WHERE id = ?')
+  const categoryName = db.prepare<[number], { name: string }>('SELECT name FROM categories WHERE id = ?')
+  const postsWaiting = db.prepare<[number], PostRow>('SELECT * FROM board_posts WHERE status = ?')
+  const demandItems = db.prepare<[number], { name: string }>('SELECT name FROM demand_items WHERE post_id = ? ORDER BY position')
+  const recruitmentsWaiting = db.prepare<[number], RecruitmentRow>('SELECT * FROM recruitments WHERE status = ?')
+  const withdrawalOf = db.prepare<[number], WithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`)
+  const withdrawalsWaiting = db.prepare<[number], WithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.status = ? ORDER BY w.created_at DESC, w.id DESC`)
+  const decisions = db.prepare<[], DecisionRow>('SELECT * FROM decisions ORDER BY created_at DESC, id DESC LIMIT 500')
+  const addDecision = db.prepare<[string, string, number | null, number, string, string, string, string]>(
+    'INSERT INTO decisions (operator, subject, kind, record_id, summary, decision, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setProfileStatus = db.prepare<[number, number, number]>('UPDATE profiles SET status = ? WHERE user_id = ? AND status = ?')
+  const certifyUser = db.prepare<[number, number]>('UPDATE users SET status = 1, type = CASE WHEN type = 0 THEN ? ELSE type END WHERE id = ?')
+  const postTitle = db.prepare<[number, number], { title: string; status: number }>('SELECT title, status FROM board_posts WHERE id = ? AND kind = ?')
+  const recruitmentTitle = db.prepare<[number], { title: string; status: number }>('SELECT position AS title, status FROM recruitments WHERE id = ?')
+  const reviewPost = db.prepare<[number, number, number]>('UPDATE board_posts SET status = ? WHERE id = ? AND status = ?')
+  const reviewRecruitment = db.prepare<[number, number, number]>('UPDATE recruitments SET status = ? WHERE id = ? AND status = ?')
+  const settleWithdrawal = db.prepare<[number, number, number]>('UPDATE withdrawals SET status = ? WHERE id = ? AND status = ?')
+  const refund = db.prepare<[number, number]>('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?')
+  const addApplicant = db.prepare<[string, string, string, string]>('INSERT INTO users (phone, password_hash, type, status, nickname, created_at) VALUES (?, ?, 0, 0, ?, ?)')
+  const addApplicantProfile = db.prepare<[number, number, string, string, string, string, string]>(
+    `INSERT INTO profiles (user_id, status, type, name, store_name, phone, address, logo, content, province_id, city_id, county_id,
+                           longitude, dimension, images, extra, created_at)
+     VALUES (?, ?, 2, '孙丽', '磁器口山居客栈', ?, '重庆市沙坪坝区磁器口古镇正街21号', ?, '古镇里的小客栈，客房16间，需长期布草洗涤合作。', 500000, 500100, 500106,
+             '106.4505', '29.5790', ?, ?, ?)`,
+  )
+  const userIdByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+  const addCard = db.prepare<[number, string, string, string]>('INSERT INTO bank_cards (user_id, name, number, created_at) VALUES (?, ?, ?, ?)')
+  const addWithdrawal = db.prepare<[number, number, number, number, string]>('INSERT INTO withdrawals (user_id, bank_id, price_cents, status, created_at) VALUES (?, ?, ?, ?, ?)')
+
+  return {
+    profileOf: (userId: number) => profileOf.get(userId),
+    profilesInReview: () => profilesInReview.all(IN_REVIEW),
+    regionName: (id: number | null) => (id === null ? '' : (regionName.get(id)?.name ?? '')),
+    categoryName: (id: number | null) => (id === null ? undefined : categoryName.get(id)?.name),
+    postsWaiting: () => postsWaiting.all(REVIEW.pending),
+    demandItemNames: (postId: number) => demandItems.all(postId).map((i) => i.name),
+    recruitmentsWaiting: () => recruitmentsWaiting.all(REVIEW.pending),
+    withdrawalOf: (id: number) => withdrawalOf.get(id),
+    withdrawalsWaiting: () => withdrawalsWaiting.all(WITHDRAWAL.waiting),
+    decisions: () => decisions.all(),
+    recordDecision(d: Omit<DecisionRow, 'id'>): void {
+      addDecision.run(d.operator, d.subject, d.kind, d.record_id, d.summary, d.decision, d.reason, d.created_at)
+    },
+    /** Moves a profile on from the review state it is still in; false when it has left it. */
+    moveProfile: (userId: number, from: number, to: number) => setProfileStatus.run(to, userId, from).changes > 0,
+    /** An ordinary account becomes the kind of business it certified as; a business keeps its kind. */
+    certifyUser: (userId: number, type: number) => void certifyUser.run(type, userId),
+    /** The title and review state of a publication; recruitment notices have a table of their own. */
+    publication: (kind: number, id: number) => (kind === RECRUITMENT ? recruitmentTitle.get(id) : postTitle.get(id, kind)),
+    /** Moves a publication on from the review state it is still in; false when it has left it. */
+    reviewPublication: (kind: number, id: number, from: number, to: number) => (kind === RECRUITMENT ? reviewRecruitment : reviewPost).run(to, id, from).changes > 0,
+    /** Moves a withdrawal on from the state it is still in; false when it has left it. */
+    settleWithdrawal: (id: number, from: number, to: number) => settleWithdrawal.run(to, id, from).changes > 0,
+    refund: (userId: number, cents: number) => void refund.run(cents, userId),
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    // ——— the demo's waiting records ———
+    addApplicant: (phone: string, passwordHash: string, nickname: string, at: string) => Number(addApplicant.run(phone, passwordHash, nickname, at).lastInsertRowid),
+    addApplicantProfile: (p: DemoProfile) => void addApplicantProfile.run(p.userId, IN_REVIEW, p.phone, p.logo, p.images, p.extra, p.createdAt),
+    userIdByPhone: (phone: string) => userIdByPhone.get(phone)?.id,
+    addCard: (userId: number, name: string, number: string, at: string) => Number(addCard.run(userId, name, number, at).lastInsertRowid),
+    addWithdrawal: (userId: number, cardId: number, cents: number, at: string) => void addWithdrawal.run(userId, cardId, cents, WITHDRAWAL.waiting, at),
+  }
+}
