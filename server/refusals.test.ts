@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from './lib/context'
-import { buildApp, defaultSettings, type RouteEntry } from './app'
+import { describe, expect, it } from 'vitest'
 import { demoAccounts } from './db'
+import { useServer, type TestServer } from './test-server'
 
 /**
  * Every refusal a user can cause by what they type or tap, route by route:
@@ -15,10 +10,7 @@ import { demoAccounts } from './db'
  * fails here until someone decides.
  */
 
-let app: FastifyInstance
-let ctx: ServerContext
-let routes: RouteEntry[]
-const tokens: Partial<Record<Role, string>> = {}
+const server = useServer()
 
 /** The phone roles, and the operator of the desk. */
 type Role = keyof typeof demoAccounts | 'operator'
@@ -32,7 +24,6 @@ interface Ids {
   settlement: number
   accepted: { demand: number; offer: number }
 }
-let ids: Ids
 
 interface Case {
   /** What the user did, in their words. */
@@ -207,14 +198,8 @@ const NOTHING_TYPED = new Set([
   'GET /api/admin/withdrawals', 'GET /api/admin/decisions',
 ])
 
-beforeAll(async () => {
-  ;({ app, ctx, routes } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'refusals-')), quiet: true })))
-  for (const role of Object.keys(demoAccounts) as (keyof typeof demoAccounts)[]) {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: demoAccounts[role], password: ctx.settings.demoPassword } })
-    tokens[role] = res.json().access_token as string
-  }
-  const desk = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { phone: ctx.settings.operatorPhone, password: ctx.settings.operatorPassword } })
-  tokens.operator = desk.json().data.access_token as string
+/** The records the cases point at, in a server's fresh database; one offer is accepted already. */
+function idsOf({ ctx }: TestServer): Ids {
   const one = <T>(sql: string, ...args: unknown[]) => ctx.db.prepare(sql).get(...args) as T
   const idOf = (phone: string) => one<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone).id
   const merchant = idOf(demoAccounts.merchant)
@@ -225,13 +210,12 @@ beforeAll(async () => {
   const own = one<{ id: number }>('SELECT id FROM board_posts WHERE kind = 1 AND user_id = ? ORDER BY id', merchant)
   const offer = ctx.db.prepare("INSERT INTO offers (demand_id, plant_id, status, created_at) VALUES (?, ?, 1, '2024-01-01 00:00:00')").run(own.id, plant)
   const accepted = { demand: own.id, offer: Number(offer.lastInsertRowid) }
-  ids = { merchant, plant, hotel: hotel.id, demand: demand.id, demandOwner: demand.user_id, settlement: settlement?.id ?? 0, accepted }
-})
-afterAll(() => app.close())
+  return { merchant, plant, hotel: hotel.id, demand: demand.id, demandOwner: demand.user_id, settlement: settlement?.id ?? 0, accepted }
+}
 
 describe('refusals a user can cause', () => {
   it('every route is either in the refusal table or takes nothing a user types', () => {
-    const keys = [...new Set(routes.filter((r) => r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`))]
+    const keys = [...new Set(server().routes.filter((r) => r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`))]
     const undecided = keys.filter((k) => !(k in table) && !NOTHING_TYPED.has(k))
     expect(undecided).toEqual([])
     expect(Object.keys(table).filter((k) => !keys.includes(k))).toEqual([])
@@ -239,14 +223,10 @@ describe('refusals a user can cause', () => {
 
   const cases = Object.entries(table).flatMap(([route, list]) => list.map((c) => [route, c.what, c] as const))
   it.each(cases)('%s: %s answers 200 with a message', async (_route, _what, c) => {
-    const res = await app.inject({
-      method: c.method,
-      url: c.url(ids),
-      payload: (typeof c.body === 'function' ? c.body(ids) : c.body) as Record<string, unknown> | undefined,
-      headers: c.role ? { authorization: 'bearer ' + tokens[c.role] } : {},
-    })
-    expect(res.statusCode).toBe(200)
-    const body = res.json() as { status: unknown; msg: unknown }
+    const ids = idsOf(server())
+    const res = await server().call(c.role ?? null, c.method, c.url(ids), typeof c.body === 'function' ? c.body(ids) : c.body)
+    expect(res.status).toBe(200)
+    const { body } = res
     expect(body.status).toBe(c.status)
     expect(body.msg).toMatch(c.msg)
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
@@ -258,11 +238,11 @@ describe('refusals a user can cause', () => {
     ['malformed JSON', 'POST', '/api/user/register', undefined, '{"phone":', 400],
     ['an unknown id', 'GET', '/api/store/storeInfo/999999', undefined, undefined, 404],
   ] as const)('%s stays a 4xx, with a message', async (_what, method, url, role, payload, code) => {
-    const res = await app.inject({
+    const res = await server().app.inject({
       method,
       url,
       payload: payload as string | Record<string, unknown> | undefined,
-      headers: { 'content-type': 'application/json', ...(role ? { authorization: 'bearer ' + tokens[role] } : {}) },
+      headers: { 'content-type': 'application/json', ...(role ? await server().headersOf(role) : {}) },
     })
     expect(res.statusCode).toBe(code)
     expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/)

@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { scryptSync } from 'node:crypto'
 import { connect, type AddressInfo } from 'node:net'
 import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, defaultSettings, type RouteEntry } from './app'
 import { png } from './lib/png'
 import { seededRandom } from './lib/random'
+import { useServer, withServer } from './test-server'
 
 /**
  * Endpoints that work signed out: the board, the directory, registration,
@@ -34,23 +34,7 @@ const PUBLIC = [
   /^\/api\/admin\/(login|logout)$/,
 ]
 
-let app: FastifyInstance
-let routes: RouteEntry[]
-let token = ''
-const tokens: Record<string, string> = {}
-
-beforeAll(async () => {
-  const built = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'sec-')), quiet: true }))
-  app = built.app
-  routes = built.routes
-  const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: '13800000002', password: '123456' } })
-  token = (login.json() as { access_token: string }).access_token
-  for (const [role, phone] of Object.entries({ plant: '13800000001', merchant: '13800000002', staff: '13800000003', user: '13800000004' })) {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: '123456' } })
-    tokens[role] = (res.json() as { access_token: string }).access_token
-  }
-})
-afterAll(() => app.close())
+const server = useServer()
 
 const concrete = (url: string) => url.replace(/:[A-Za-z_]+/g, '1')
 const isPublic = (url: string) => PUBLIC.some((p) => p.test(url))
@@ -58,8 +42,8 @@ const isPublic = (url: string) => PUBLIC.some((p) => p.test(url))
 describe('demo server access rules', () => {
   it('refuses every private endpoint without a token with 401 or 403', async () => {
     const open: string[] = []
-    for (const r of routes.filter((r) => !isPublic(r.url) && r.method !== 'HEAD')) {
-      const res = await app.inject({ method: r.method as 'GET', url: concrete(r.url), payload: r.method === 'GET' ? undefined : {} })
+    for (const r of server().routes.filter((r) => !isPublic(r.url) && r.method !== 'HEAD')) {
+      const res = await server().app.inject({ method: r.method as 'GET', url: concrete(r.url), payload: r.method === 'GET' ? undefined : {} })
       if (res.statusCode !== 401 && res.statusCode !== 403) open.push(`${r.method} ${r.url} → ${res.statusCode}`)
     }
     expect(open).toEqual([])
@@ -77,7 +61,7 @@ describe('demo server access rules', () => {
     ['POST', '/api/user/storePricing', ['merchant', 'staff', 'user']],
   ] as const)('%s %s is refused to the wrong roles', async (method, url, roles) => {
     for (const role of roles) {
-      const res = await app.inject({ method, url, headers: { authorization: `bearer ${tokens[role]}` }, payload: method === 'GET' ? undefined : {} })
+      const res = await server().app.inject({ method, url, headers: await server().headersOf(role), payload: method === 'GET' ? undefined : {} })
       expect([401, 403], `${role} → ${res.statusCode}`).toContain(res.statusCode)
     }
   })
@@ -88,11 +72,12 @@ describe('demo server access rules', () => {
     ['a text', 'hello'],
   ])('answers %s with no 5xx anywhere', async (_name, payload) => {
     const crashed: string[] = []
-    for (const r of routes.filter((r) => r.method !== 'HEAD' && !r.url.startsWith('/api/auth/logout'))) {
-      const res = await app.inject({
+    const headers = { ...(await server().headersOf('merchant')), 'content-type': 'application/json' }
+    for (const r of server().routes.filter((r) => r.method !== 'HEAD' && !r.url.startsWith('/api/auth/logout'))) {
+      const res = await server().app.inject({
         method: r.method as 'POST',
         url: concrete(r.url),
-        headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+        headers,
         payload: r.method === 'GET' ? undefined : JSON.stringify(payload),
       })
       if (res.statusCode >= 500) crashed.push(`${r.method} ${r.url} → ${res.statusCode} ${res.body.slice(0, 120)}`)
@@ -102,14 +87,6 @@ describe('demo server access rules', () => {
 })
 
 // ---------------------------------------------------------------- hardening
-
-type Settings = Parameters<typeof defaultSettings>[0]
-
-/** A server of its own on a fresh database, optionally serving a built page. */
-async function fresh(overrides: Settings = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hard-'))
-  return buildApp(defaultSettings({ dataDir, quiet: true, ...overrides }))
-}
 
 /** A built client in miniature: the page with its policy in a `<meta>`, and the service worker. */
 function builtClient(): string {
@@ -129,8 +106,9 @@ function multipart(file: Buffer, boundary = '----hard'): { payload: Buffer; head
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function signIn(server: FastifyInstance, phone: string, password = '123456', remoteAddress = '127.0.0.1') {
-  const res = await server.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password }, remoteAddress })
+/** A sign-in from a client address, on this test's server or on `target`. */
+async function signIn(phone: string, password = '123456', remoteAddress = '127.0.0.1', target: FastifyInstance = server().app) {
+  const res = await target.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password }, remoteAddress })
   return { code: res.statusCode, body: res.json() as Record<string, unknown> }
 }
 
@@ -144,21 +122,19 @@ vi.mock('node:crypto', async (original) => {
 
 describe('sign-in guard', () => {
   it('refuses the sixth sign-in after five wrong passwords, the right password too, and says for how long', async () => {
-    const { app: server } = await fresh()
-    for (let i = 0; i < 4; i++) expect(await signIn(server, '13800000002', 'wrong-1')).toMatchObject({ code: 401, body: { msg: '账号或密码错误' } })
-    expect((await signIn(server, '13800000002', 'wrong-1')).code).toBe(401)
-    const sixth = await signIn(server, '13800000002')
+    for (let i = 0; i < 4; i++) expect(await signIn('13800000002', 'wrong-1')).toMatchObject({ code: 401, body: { msg: '账号或密码错误' } })
+    expect((await signIn('13800000002', 'wrong-1')).code).toBe(401)
+    const sixth = await signIn('13800000002')
     expect(sixth).toMatchObject({ code: 200, body: { status: 0, msg: '密码错误次数过多，请15分钟后再试' } })
     expect(sixth.body.access_token).toBeUndefined()
     // Another account from the same address is not shut out by one phone's lock.
-    expect((await signIn(server, '13800000001')).body.access_token).toBeTruthy()
-    await server.close()
+    expect((await signIn('13800000001')).body.access_token).toBeTruthy()
   })
 
   it('hashes as much for an unknown phone as for a wrong password', async () => {
     const hashes = async (phone: string) => {
       vi.mocked(scryptSync).mockClear()
-      await signIn(app, phone, 'wrong-2', '10.9.9.9')
+      await signIn(phone, 'wrong-2', '10.9.9.9')
       return vi.mocked(scryptSync).mock.calls.length
     }
     expect(await hashes('13800000001')).toBe(1)
@@ -166,122 +142,114 @@ describe('sign-in guard', () => {
   })
 
   it('locks an unknown phone like a known one, so the lock tells nothing either', async () => {
-    const { app: server } = await fresh()
-    for (let i = 0; i < 5; i++) await signIn(server, '13999990000', 'wrong-1')
-    expect((await signIn(server, '13999990000', 'wrong-1')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    await server.close()
+    for (let i = 0; i < 5; i++) await signIn('13999990000', 'wrong-1')
+    expect((await signIn('13999990000', 'wrong-1')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
   })
 
   it('counts failures per client address across phones', async () => {
-    const { app: server } = await fresh()
-    for (let i = 0; i < 20; i++) await signIn(server, `1390000${String(i).padStart(4, '0')}`, 'wrong-1', '10.0.0.7')
-    expect((await signIn(server, '13800000002', '123456', '10.0.0.7')).body).toMatchObject({ status: 0 })
-    expect((await signIn(server, '13800000002', '123456', '10.0.0.8')).body.access_token).toBeTruthy()
-    await server.close()
+    for (let i = 0; i < 20; i++) await signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong-1', '10.0.0.7')
+    expect((await signIn('13800000002', '123456', '10.0.0.7')).body).toMatchObject({ status: 0 })
+    expect((await signIn('13800000002', '123456', '10.0.0.8')).body.access_token).toBeTruthy()
   })
 
   it('binding WeChat to an existing phone checks the code before the password, and counts wrong passwords', async () => {
-    const { app: server, ctx } = await fresh()
+    const { app, ctx } = server()
     const register = (password: string, code: string) =>
-      server.inject({ method: 'POST', url: '/api/user/register', payload: { phone: '13800000004', password, code, openid: 'wx-guess', unionid: 'u' } })
+      app.inject({ method: 'POST', url: '/api/user/register', payload: { phone: '13800000004', password, code, openid: 'wx-guess', unionid: 'u' } })
     // Without the code sent to the phone, a right and a wrong password answer alike.
     const right = (await register('123456', '000000')).json()
     const wrong = (await register('wrong12', '000000')).json()
     expect(right).toEqual(wrong)
     expect(right.msg).not.toContain('密码')
 
-    expect((await server.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone: '13800000004', type: 0 } })).json()).toMatchObject({ status: 1 })
+    expect((await app.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone: '13800000004', type: 0 } })).json()).toMatchObject({ status: 1 })
     const code = (ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').get('13800000004') as { code: string }).code
     for (let i = 0; i < 5; i++) expect((await register('wrong12', code)).json().msg).toBe('该手机号已注册，请输入该账号的密码')
-    expect((await signIn(server, '13800000004')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    await server.close()
+    expect((await signIn('13800000004')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
   })
 
   it('limits codes per client address and for everyone per hour', async () => {
-    const { app: server } = await fresh({ smsPerAddressPerHour: 2, smsPerHour: 3 })
-    const send = (phone: string, remoteAddress: string) =>
-      server.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone, type: 0 }, remoteAddress }).then((r) => r.json())
-    expect(await send('13911110001', '10.0.0.1')).toMatchObject({ status: 1 })
-    expect(await send('13911110002', '10.0.0.1')).toMatchObject({ status: 1 })
-    expect(await send('13911110003', '10.0.0.1')).toEqual({ status: 0, msg: '验证码发送次数过多，请一小时后再试', data: null })
-    expect(await send('13911110004', '10.0.0.2')).toMatchObject({ status: 1 })
-    expect(await send('13911110005', '10.0.0.3')).toMatchObject({ status: 0, msg: '验证码发送次数过多，请一小时后再试' })
-    await server.close()
+    await withServer({ smsPerAddressPerHour: 2, smsPerHour: 3 }, async ({ app }) => {
+      const send = (phone: string, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone, type: 0 }, remoteAddress }).then((r) => r.json())
+      expect(await send('13911110001', '10.0.0.1')).toMatchObject({ status: 1 })
+      expect(await send('13911110002', '10.0.0.1')).toMatchObject({ status: 1 })
+      expect(await send('13911110003', '10.0.0.1')).toEqual({ status: 0, msg: '验证码发送次数过多，请一小时后再试', data: null })
+      expect(await send('13911110004', '10.0.0.2')).toMatchObject({ status: 1 })
+      expect(await send('13911110005', '10.0.0.3')).toMatchObject({ status: 0, msg: '验证码发送次数过多，请一小时后再试' })
+    })
   })
 })
 
 describe('sessions', () => {
   it('end at their lifetime from sign-in, however often they are refreshed', async () => {
-    const { app: server, ctx } = await fresh({ sessionLifetimeSeconds: 30 * 24 * 3600 })
-    const token = (await signIn(server, '13800000002')).body.access_token
-    const refresh = () => server.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(token) })
-    const signedInAgo = (days: number) => ctx.db.prepare('UPDATE tokens SET signed_in_at = ?').run(Math.floor(Date.now() / 1000 - days * 86_400))
+    await withServer({ sessionLifetimeSeconds: 30 * 24 * 3600 }, async ({ app, ctx }) => {
+      const token = (await signIn('13800000002', '123456', '127.0.0.1', app)).body.access_token
+      const refresh = () => app.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(token) })
+      const signedInAgo = (days: number) => ctx.db.prepare('UPDATE tokens SET signed_in_at = ?').run(Math.floor(Date.now() / 1000 - days * 86_400))
 
-    signedInAgo(29.5)
-    expect((await refresh()).statusCode).toBe(200)
-    const { expires_at } = ctx.db.prepare('SELECT expires_at FROM tokens').get() as { expires_at: number }
-    expect(expires_at).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000 + 0.5 * 86_400))
-    signedInAgo(30.1)
-    expect((await refresh()).statusCode).toBe(401)
-    await server.close()
+      signedInAgo(29.5)
+      expect((await refresh()).statusCode).toBe(200)
+      const { expires_at } = ctx.db.prepare('SELECT expires_at FROM tokens').get() as { expires_at: number }
+      expect(expires_at).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000 + 0.5 * 86_400))
+      signedInAgo(30.1)
+      expect((await refresh()).statusCode).toBe(401)
+    })
   })
 
   it('a database from before sessions had a lifetime gains it, and its old sessions end', async () => {
-    const { app: first, ctx } = await fresh()
-    const old = (await signIn(first, '13800000002')).body.access_token
+    const { app: first, ctx } = server()
+    const old = (await signIn('13800000002')).body.access_token
     ctx.db.exec('ALTER TABLE tokens DROP COLUMN signed_in_at')
     await first.close()
-    const { app: again } = await buildApp(ctx.settings)
-    expect((await again.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(old) })).statusCode).toBe(401)
-    const token = (await signIn(again, '13800000002')).body.access_token
-    expect((await again.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(token) })).statusCode).toBe(200)
-    await again.close()
+    await withServer(ctx.settings, async ({ app: again }) => {
+      expect((await again.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(old) })).statusCode).toBe(401)
+      const token = (await signIn('13800000002', '123456', '127.0.0.1', again)).body.access_token
+      expect((await again.inject({ method: 'GET', url: '/api/auth/refresh', headers: bearerOf(token) })).statusCode).toBe(200)
+    })
   })
 
   it('a recovered password revokes every token; a changed one every token but the changer\'s', async () => {
-    const { app: server, ctx } = await fresh()
+    const { app, ctx } = server()
     const phone = '13800000003'
-    const [a, b] = [(await signIn(server, phone)).body.access_token, (await signIn(server, phone)).body.access_token]
-    const me = async (token: unknown) => (await server.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: bearerOf(token) })).statusCode
+    const [a, b] = [(await signIn(phone)).body.access_token, (await signIn(phone)).body.access_token]
+    const me = async (token: unknown) => (await app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: bearerOf(token) })).statusCode
     const newPassword = async (password: string, headers = {}) => {
       ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - 61').run()
-      await server.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone, type: 1 } })
+      await app.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone, type: 1 } })
       const code = (ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(phone) as { code: string }).code
-      return (await server.inject({ method: 'POST', url: '/api/user/savePassword', payload: { phone, code, password }, headers })).json()
+      return (await app.inject({ method: 'POST', url: '/api/user/savePassword', payload: { phone, code, password }, headers })).json()
     }
 
     expect(await newPassword('changed1', bearerOf(a))).toMatchObject({ status: 1 })
     expect([await me(a), await me(b)]).toEqual([200, 401])
     expect(await newPassword('recovered1')).toMatchObject({ status: 1 })
     expect(await me(a)).toBe(401)
-    await server.close()
   })
 })
 
 describe('headers and uploads', () => {
+  const staticDir = builtClient()
   it.each(['/', '/sw.js', '/index.html', '/api/user/province'])('%s carries the page policy with frame-ancestors, nosniff and same-origin referrers', async (url) => {
-    const { app: server } = await fresh({ staticDir: builtClient() })
-    const res = await server.inject({ method: 'GET', url })
+    const res = await withServer({ staticDir }, ({ app }) => app.inject({ method: 'GET', url }))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toBe("default-src 'self';script-src 'self';object-src 'none';frame-ancestors 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
-    await server.close()
   })
 
   it('stores a whole image under its decoded type and serves it so that nothing in it runs', async () => {
-    const { app: server } = await fresh()
+    const { app } = server()
     const upload = multipart(png(3, 3, () => [10, 120, 200]))
-    const own = (await signIn(server, '13800000002')).body.access_token
-    const [path] = (await server.inject({ method: 'POST', url: '/api/user/uploadFiel', ...upload, headers: { ...upload.headers, ...bearerOf(own) } })).json() as string[]
+    const own = (await signIn('13800000002')).body.access_token
+    const [path] = (await app.inject({ method: 'POST', url: '/api/user/uploadFiel', ...upload, headers: { ...upload.headers, ...bearerOf(own) } })).json() as string[]
     expect(path).toMatch(/^\d{8}[0-9a-f]{24}\.png$/)
-    const served = await server.inject({ method: 'GET', url: `/upload/${path}` })
+    const served = await app.inject({ method: 'GET', url: `/upload/${path}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.headers['content-security-policy']).toContain('sandbox')
     expect(served.headers['content-security-policy']).toContain("default-src 'none'")
-    await server.close()
   })
 })
 
@@ -306,16 +274,16 @@ describe('refusals of the hardened server', () => {
     ['a body of a type the server does not read', { method: 'POST' as const, url: '/api/user/advice', payload: '<x/>', headers: { 'content-type': 'application/xml' } }, 415, { status: 0, msg: '请求无效', data: null }],
   ])('%s', async (_name, request, code, expected) => {
     const { as = 'merchant', ...req } = request as typeof request & { as?: string }
-    const res = await app.inject({ ...req, headers: { ...('headers' in req ? req.headers : {}), ...bearerOf(tokens[as]) } })
+    const res = await server().app.inject({ ...req, headers: { ...('headers' in req ? req.headers : {}), ...(await server().headersOf(as)) } })
     expect(res.statusCode).toBe(code)
     expect(res.json()).toMatchObject(expected)
     expect(res.body).not.toMatch(/ZZ|script|gnp|FST_|Error/)
   })
 
   it('answers a request the framework cannot even parse with the envelope', async () => {
-    const { app: server } = await fresh()
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = server.server.address() as AddressInfo
+    const { app } = server()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
     const answer = await new Promise<string>((resolve, reject) => {
       let text = ''
       const socket = connect(port, '127.0.0.1', () => socket.write('GET /%ZZ<script> HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n'))
@@ -325,35 +293,34 @@ describe('refusals of the hardened server', () => {
     })
     expect(answer).toMatch(/^HTTP\/1\.1 400 /)
     expect(answer.split('\r\n\r\n')[1]).toBe(JSON.stringify({ status: 0, msg: '请求无效', data: null }))
-    await server.close()
   })
 
   it('builds links from PUBLIC_URL or an allowed host, never from a forged one', async () => {
+    const { app } = server()
     const forged = { host: 'evil.example' }
     expect((await app.inject({ method: 'GET', url: '/api/user/url', headers: forged })).body).toBe('http://localhost/upload/')
     expect((await app.inject({ method: 'GET', url: '/api/user/url', headers: { host: '127.0.0.1:3000' } })).body).toBe('http://127.0.0.1:3000/upload/')
-    const exported = await app.inject({ method: 'POST', url: '/api/user/export', headers: { ...forged, ...bearerOf(tokens.merchant) }, payload: { y: 2026, m: 1 } })
+    const exported = await app.inject({ method: 'POST', url: '/api/user/export', headers: { ...forged, ...(await server().headersOf('merchant')) }, payload: { y: 2026, m: 1 } })
     expect(exported.body).not.toContain('evil')
-    const { app: published } = await fresh({ publicUrl: 'https://laundry.example/' })
-    expect((await published.inject({ method: 'GET', url: '/api/user/url', headers: forged })).body).toBe('https://laundry.example/upload/')
-    await published.close()
+    const published = await withServer({ publicUrl: 'https://laundry.example/' }, ({ app }) => app.inject({ method: 'GET', url: '/api/user/url', headers: forged }))
+    expect(published.body).toBe('https://laundry.example/upload/')
   })
 
   it('refuses uploads past the quota of 24 hours with a message', async () => {
-    const { app: server } = await fresh({ uploadQuotaBytes: 1024 * 1024 })
-    const own = (await signIn(server, '13800000002')).body.access_token
-    const noise = seededRandom(7)
-    const picture = multipart(png(400, 400, () => [noise() * 255, noise() * 255, noise() * 255]))
-    const send = () => server.inject({ method: 'POST', url: '/api/user/uploadFiel', ...picture, headers: { ...picture.headers, ...bearerOf(own) } })
-    let answer: unknown
-    for (let i = 0; i < 20 && Array.isArray((answer = (await send()).json())); i++);
-    expect(answer).toEqual({ status: 0, msg: '24小时内最多上传1MB图片，请稍后再试', data: null })
-    await server.close()
+    await withServer({ uploadQuotaBytes: 1024 * 1024 }, async ({ app, headersOf }) => {
+      const noise = seededRandom(7)
+      const picture = multipart(png(400, 400, () => [noise() * 255, noise() * 255, noise() * 255]))
+      const headers = { ...picture.headers, ...(await headersOf('merchant')) }
+      const send = () => app.inject({ method: 'POST', url: '/api/user/uploadFiel', ...picture, headers })
+      let answer: unknown
+      for (let i = 0; i < 20 && Array.isArray((answer = (await send()).json())); i++);
+      expect(answer).toEqual({ status: 0, msg: '24小时内最多上传1MB图片，请稍后再试', data: null })
+    })
   })
 
   it('creates its data files for its own account only', async () => {
-    const { app: server, ctx } = await fresh()
-    await server.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone: '13922220000', type: 0 } })
+    const { app, ctx } = server()
+    await app.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone: '13922220000', type: 0 } })
     const mode = (path: string) => statSync(path).mode & 0o777
     expect(mode(ctx.settings.dataDir)).toBe(0o700)
     expect(mode(join(ctx.settings.dataDir, 'upload'))).toBe(0o700)
@@ -363,6 +330,5 @@ describe('refusals of the hardened server', () => {
       const path = join(entry.parentPath, entry.name)
       expect(mode(path), path).toBe(entry.isDirectory() ? 0o700 : 0o600)
     }
-    await server.close()
   })
 })

@@ -125,6 +125,16 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   }
 }
 
+/** Runs `work` on a server of its own settings (a fresh one, or a second on another's `dataDir`), closing it after. */
+export async function withServer<T>(overrides: Partial<ServerSettings>, work: (server: TestServer) => Promise<T>): Promise<T> {
+  const server = await startServer(overrides)
+  try {
+    return await work(server)
+  } finally {
+    await server.app.close()
+  }
+}
+
 /**
  * A fresh app and database for every test of the file, so no test sees
  * another's rows. Read the server inside a test (or a hook), not at load.

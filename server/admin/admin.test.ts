@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashSecret } from '../lib/crypto'
 import { demoAccounts } from '../db'
-import { startServer, useServer, type Json, type Who } from '../test-server'
+import { useServer, withServer, type Json, type Who } from '../test-server'
 
 const server = useServer()
 
@@ -70,12 +70,8 @@ describe('operator sign-in', () => {
   })
 
   it('has no operator outside demo mode until a password is set', async () => {
-    const closed = await startServer({ demoMode: false, operatorPassword: '' })
-    try {
-      expect((await closed.post('/api/admin/login', { phone: settings().operatorPhone, password: '' })).body).toMatchObject({ status: 0 })
-    } finally {
-      await closed.app.close()
-    }
+    const closed = await withServer({ demoMode: false, operatorPassword: '' }, (s) => s.post('/api/admin/login', { phone: settings().operatorPhone, password: '' }))
+    expect(closed.body).toMatchObject({ status: 0 })
   })
 
   it('refuses every phone role on every desk endpoint, and the operator on the phone endpoints', async () => {
@@ -199,13 +195,10 @@ describe('withdrawal queue', () => {
     expect(w).toMatchObject({ amount: '12.34', account_phone: demoAccounts.merchant, bank: { name: '招商银行', number: '6225880212345678' } })
     expect(balanceOf(merchantId())).toBe(before - 1234)
 
-    const second = await startServer(settings())
     const url = `/api/admin/withdrawals/${w.id}`
-    const answers = await Promise.all([
-      desk(url, { decision: 'return', reason: '卡号有误' }),
-      second.post(url, { decision: 'return', reason: '卡号有误' }, 'operator'),
-    ])
-    await second.app.close()
+    const answers = await withServer(settings(), (second) =>
+      Promise.all([desk(url, { decision: 'return', reason: '卡号有误' }), second.post(url, { decision: 'return', reason: '卡号有误' }, 'operator')]),
+    )
     expect(answers.map((a) => a.body.status).sort()).toEqual([0, 1])
     expect(balanceOf(merchantId())).toBe(before)
     expect((await queue('decisions')).filter((d) => d.subject === 'withdrawal' && d.record_id === w.id)).toHaveLength(1)
