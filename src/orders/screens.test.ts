@@ -228,6 +228,50 @@ describe('order detail', () => {
     expect(h.asked).toEqual(['确认取消?', '确认取消?'])
     expect(h.router.currentRoute.value.path).toBe('/orderScreen')
   })
+  it.each([
+    ['refused by the server', { status: 0, msg: '订单状态已改变' }, '订单状态已改变', '/orderDetail'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试', '/orderDetail'],
+    ['accepted', { status: 1, msg: '订单已撤销' }, undefined, '/orderScreen'],
+  ] as const)('a refusal of the order %s says so and leaves only when accepted', async (_, answer, said, path) => {
+    const routes = { 'GET api/order/orderIds/1': [{ id: 5 }], 'GET api/order/orderDetails/5': detail(1), 'GET api/order/orderRefused/5': answer }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    await button(h.wrapper, '撤销订单').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(said ? [said] : [])
+    expect(h.router.currentRoute.value.path).toBe(path)
+  })
+
+  it.each([
+    ['refused with a reason', { status: 0, msg: '订单状态已改变' }, '订单状态已改变'],
+    ['refused without one', { status: 0 }, '系统异常！'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试'],
+  ] as const)('a confirmation %s is said over the sure-order screen, sent once however often tapped', async (_, answer, said) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const routes = {
+      'GET api/order/orderIds/1': [{ id: 5 }],
+      'GET api/order/orderDetails/5': detail(1),
+      'GET api/order/OrderConfirm/5': async () => {
+        await held
+        return answer
+      },
+    }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    const confirmButton = button(h.wrapper, '确认订单')
+    await confirmButton.trigger('click')
+    await confirmButton.trigger('click')
+    release()
+    await flush()
+    expect(h.requests.filter((r) => r.url === 'api/order/OrderConfirm/5')).toHaveLength(1)
+    expect(h.alerts).toEqual([said])
+    expect(h.router.currentRoute.value.path).toBe('/sureOrder')
+  })
 })
 
 describe('evaluation', () => {
@@ -248,6 +292,20 @@ describe('evaluation', () => {
     expect(h.requests.at(-1)!.body).toEqual({ order_id: 5, points: 4, message: '很好', imgs: '' })
     expect(h.alerts).toEqual(['评论成功'])
     expect(h.router.currentRoute.value.path).toBe('/orderDetail')
+  })
+
+  it.each([
+    ['answered', { status: 1, msg: '收藏成功' }, '收藏成功'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试'],
+  ] as const)('a favourite %s is said', async (_, answer, said) => {
+    const h = await open(Evaluate, '/evaluate', { 'GET api/user/inCollecyion/5': answer }, (s) => {
+      s.store_id = 1
+      s.order_id = 5
+      s.order_detail = { user_info: { store_name: '洁净洗涤厂' }, address: '渝北' }
+    })
+    await button(h.wrapper, '收藏').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual([said])
   })
 })
 
