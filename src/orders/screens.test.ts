@@ -433,13 +433,15 @@ describe('offline upload from the person centre', () => {
   })
 
   it('lists the drafts with hotel and time before anything is sent, another account\'s apart', async () => {
-    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), { hotelId: 9, key: [], user_id: 4 }, mine(5, { savedBy: { user_id: 8, phone: '' } })]))
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), { hotelId: 9, key: [], user_id: 4 }, 'half-written', mine(5, { savedBy: { user_id: 8, phone: '' } })]))
     localStorage.setItem('saveOrderTimes', JSON.stringify([{ hotelId: 7, savedAt: new Date(2024, 4, 6, 9, 5).getTime(), name: '山城大酒店' }]))
     const h = await openEntry({ 'POST api/user/storeform': { status: 1 } })
     expect(h.wrapper.get('[data-testid="upload-drafts"]').text()).toBe('上传本地订单2')
     await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
     await flush()
-    expect(rows()).toEqual(['山城大酒店 05-06 09:05 修改 删除', '宾馆 9 保存时间未知 修改 删除', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
+    // The entry that cannot be read is kept and listed, but it is not one waiting to be sent.
+    expect(sheet().querySelector('.waiting-drafts__title')?.textContent).toBe('2个本地订单待上传')
+    expect(rows()).toEqual(['山城大酒店 05-06 09:05 修改 删除', '宾馆 9 保存时间未知 修改 删除', '无法读取的订单 已原样保留', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
     expect(sheet().querySelector('[data-testid="other-drafts"]')?.textContent).toContain('宾馆 5')
     ;(sheet().querySelector('.waiting-drafts__cancel') as HTMLButtonElement).click()
     await flush()
