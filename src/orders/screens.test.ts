@@ -161,6 +161,26 @@ describe('hotel list', () => {
     expect(h.alerts).toEqual(['添加成功'])
   })
 
+  it.each([
+    ['without an answer', 'network-error', ['网络异常，请稍后再试']],
+    ['refused', { status: 0, msg: '该类目已有订单，不能删除' }, ['该类目已有订单，不能删除']],
+    ['done', { status: 1, msg: '删除成功' }, []],
+  ] as const)('says when deleting a loaded line went %s, after the saved list', async (_, answer, toasts) => {
+    const h = await open(HotelFilter, '/hotelFilter', { ...server, 'POST api/store/delUserPrice': answer })
+    vi.useFakeTimers()
+    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+    await button(h.wrapper, '编辑').trigger('click')
+    await flush()
+    await h.wrapper.findAll('button[aria-label="删除类目"]')[0].trigger('click')
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.alerts).toEqual(['添加成功'])
+    expect(h.toasts).toEqual(toasts)
+  })
+
   it('deletes at once, shows the answer and reloads; a failure says 服务器错误', async () => {
     const h = await open(HotelFilter, '/hotelFilter', { ...server, 'GET api/store/delStore/9': { status: 1, msg: '删除成功' } })
     vi.useFakeTimers()
