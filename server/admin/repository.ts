@@ -77,14 +77,8 @@ export interface DecisionRow {
   created_at: string
 }
 
-export interface DemoProfile {
-  userId: number
-  phone: string
-  logo: string
-  images: string
-  extra: string
-  createdAt: string
-}
+/** A profile as an applicant's form stores it; `images` and `extra` are JSON texts. */
+export type ProfileForm = Omit<ProfileRow, 'account_phone'>
 
 const PROFILE_SELECT = `SELECT p.*, u.phone AS account_phone FROM profiles p JOIN users u ON u.id = p.user_id`
 
@@ -120,11 +114,11 @@ export function adminRepository(db: DB) {
   const settleWithdrawal = db.prepare<[number, number, number]>('UPDATE withdrawals SET status = ? WHERE id = ? AND status = ?')
   const refund = db.prepare<[number, number]>('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?')
   const addApplicant = db.prepare<[string, string, string, string]>('INSERT INTO users (phone, password_hash, type, status, nickname, created_at) VALUES (?, ?, 0, 0, ?, ?)')
-  const addApplicantProfile = db.prepare<[number, number, string, string, string, string, string]>(
+  const addProfile = db.prepare<[ProfileForm]>(
     `INSERT INTO profiles (user_id, status, type, name, store_name, phone, address, logo, content, province_id, city_id, county_id,
                            longitude, dimension, images, extra, created_at)
-     VALUES (?, ?, 2, '孙丽', '磁器口山居客栈', ?, '重庆市沙坪坝区磁器口古镇正街21号', ?, '古镇里的小客栈，客房16间，需长期布草洗涤合作。', 500000, 500100, 500106,
-             '106.4505', '29.5790', ?, ?, ?)`,
+     VALUES (@user_id, @status, @type, @name, @store_name, @phone, @address, @logo, @content, @province_id, @city_id, @county_id,
+             @longitude, @dimension, @images, @extra, @created_at)`,
   )
   const userIdByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
   const addCard = db.prepare<[number, string, string, string]>('INSERT INTO bank_cards (user_id, name, number, created_at) VALUES (?, ?, ?, ?)')
@@ -158,7 +152,7 @@ export function adminRepository(db: DB) {
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     // ——— the demo's waiting records ———
     addApplicant: (phone: string, passwordHash: string, nickname: string, at: string) => Number(addApplicant.run(phone, passwordHash, nickname, at).lastInsertRowid),
-    addApplicantProfile: (p: DemoProfile) => void addApplicantProfile.run(p.userId, IN_REVIEW, p.phone, p.logo, p.images, p.extra, p.createdAt),
+    addProfile: (form: ProfileForm) => void addProfile.run(form),
     userIdByPhone: (phone: string) => userIdByPhone.get(phone)?.id,
     addCard: (userId: number, name: string, number: string, at: string) => Number(addCard.run(userId, name, number, at).lastInsertRowid),
     addWithdrawal: (userId: number, cardId: number, cents: number, at: string) => void addWithdrawal.run(userId, cardId, cents, WITHDRAWAL.waiting, at),

@@ -4,6 +4,8 @@ import { hashSecret } from '../lib/crypto'
 import { now } from '../lib/http'
 import { documentPicture, type RGB } from '../lib/pictures'
 import { saveUpload } from '../routes/board'
+import { IN_REVIEW } from '../routes/directory'
+import { ROLE } from '../lib/auth'
 import { adminRepository } from './repository'
 
 /** The demo applicant: an ordinary account that has certified and waits for the operator. */
@@ -22,13 +24,24 @@ export function seedReviews(db: DB, ctx: ServerContext): void {
     card_f: picture('card-back', [64, 160, 140]),
     submitted_at: createdAt,
   }
-  repo.addApplicantProfile({
-    userId,
+  repo.addProfile({
+    user_id: userId,
+    status: IN_REVIEW,
+    type: ROLE.merchant,
+    name: '孙丽',
+    store_name: '磁器口山居客栈',
     phone: demoApplicant,
+    address: '重庆市沙坪坝区磁器口古镇正街21号',
     logo: picture('logo', [47, 185, 194], 160, 160),
+    content: '古镇里的小客栈，客房16间，需长期布草洗涤合作。',
+    province_id: 500000,
+    city_id: 500100,
+    county_id: 500106,
+    longitude: '106.4505',
+    dimension: '29.5790',
     images: JSON.stringify([picture('premises', [240, 160, 90])]),
     extra: JSON.stringify(extra),
-    createdAt,
+    created_at: createdAt,
   })
 
   // A laundry plant of the board has asked for its money and waits to be paid.
