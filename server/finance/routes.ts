@@ -8,15 +8,14 @@ import { publicOrigin } from '../lib/links'
 import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str } from '../lib/http'
 import { ROLE, requireUser } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
-import { wallClock } from '../lib/clock'
 import { pathParams } from '../core/schema'
 import { financeSchema } from './schema'
 import { seedFinance } from './seed'
 import { financeRepository, type FinanceRepository, type NewPayment } from './repository'
 import {
-  MONEY_ROLES, PAY_LOCK_MINUTES, PAY_TYPE, PAYMENT_STATUS, WALLET_ROLES,
+  MONEY_ROLES, PAY_TYPE, PAYMENT_STATUS, WALLET_ROLES,
   amountOf, afterPayment, alipayOrder, bankCardOf, channelOf, checkSettlementPayment, choiceOf, daysInMonth, emptyMonth,
-  lapsedBefore, lockedRefusal, lockedUntil, membershipEnd, monthFigures, monthGroups, openPaymentRefusal, ordersToSettle, overpays,
+  lapsedBefore, lockedRefusal, lockedUntil, membershipEnd, monthFigures, monthGroups, openPaymentRefusal, ordersToSettle, overpays, payLockEnd,
   pairOf, payPasswordForm, planLabel, sameChannelOrder, settlementMonth, settlementStatus, settlementsByPlant, shortfall, signMembers, tradeNoOf,
   wantedOrders, wechatOrder, wrongPayPassword, yearMonth,
   type ChannelType, type MonthStats, type Pair,
@@ -269,7 +268,7 @@ export const financeArea: Area = {
       if (!user.pay_password_hash) return refuse('请先设置支付密码')
       const psd = payPasswordForm(body.psd)
       if (!psd || !verifySecret(psd, user.pay_password_hash)) {
-        const wrong = wrongPayPassword(user.pay_fail_count, wallClock(new Date(Date.now() + PAY_LOCK_MINUTES * 60_000)))
+        const wrong = wrongPayPassword(user.pay_fail_count, payLockEnd())
         if (wrong.lockedUntil) repo.lockPay(user.id, wrong.lockedUntil)
         else repo.countPayFailure(user.id, wrong.fails)
         return refuse(wrong.msg)

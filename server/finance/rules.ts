@@ -371,6 +371,9 @@ export function tradeNoOf(sign: Signer, channel: string, order: unknown): string
 /** The end of a pay-password lock that still holds at `at`, or undefined. */
 export const lockedUntil = (user: Pick<UserRow, 'pay_locked_until'>, at: string) => (user.pay_locked_until && user.pay_locked_until > at ? user.pay_locked_until : undefined)
 
+/** Where a lock starting at `at` ends, on the platform's clock. */
+export const payLockEnd = (at: Date = new Date()) => wallClock(new Date(at.getTime() + PAY_LOCK_MINUTES * 60_000))
+
 export const lockedRefusal = (until: string) => `支付密码错误次数过多，请于${until}后再试`
 
 /** Pay passwords are six digits; anything else is wrong without being checked. */
