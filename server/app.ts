@@ -16,7 +16,7 @@ import { accountsArea } from './accounts/routes'
 import { boardArea } from './routes/board'
 import { directoryArea } from './routes/directory'
 import { ordersArea } from './orders/routes'
-import { financeArea } from './routes/finance'
+import { financeArea } from './finance/routes'
 import { helpArea } from './help/routes'
 import { adminArea } from './admin/routes'
 
