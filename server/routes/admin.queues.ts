@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { safeJson } from '../lib/auth'
 import { centsToYuan } from '../lib/http'
 import { IN_REVIEW } from './directory'
-import { REVIEW } from './board'
+import { REVIEW } from '../board/rules'
 
 /**
  * What the operator's desk reads: the three queues, newest first, each

@@ -6,7 +6,7 @@ import type { Area, ServerContext } from '../lib/context'
 import { badRequest, bodyOf, centsToYuan, idOf, notFound, now, ok, refuse, refused, str, type Body } from '../lib/http'
 import { operatorAuth, operatorSchema } from '../lib/operator'
 import { IN_REVIEW } from './directory'
-import { REVIEW } from './board'
+import { REVIEW } from '../board/rules'
 import { KIND_TEXT, certificationQueue, history, profileOf, profileVersion, publicationQueue, withdrawalOf, withdrawalQueue } from './admin.queues'
 import { seedReviews } from './admin.seed'
 
