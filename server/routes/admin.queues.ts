@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { safeJson } from '../lib/auth'
 import { centsToYuan } from '../lib/http'
-import { IN_REVIEW } from './directory'
+import { IN_REVIEW } from '../directory/rules'
 import { REVIEW } from '../board/rules'
 
 /**

@@ -3,7 +3,7 @@ import type { ServerContext } from '../lib/context'
 import { hashSecret } from '../lib/crypto'
 import { now } from '../lib/http'
 import { documentPicture, type RGB } from '../lib/pictures'
-import { IN_REVIEW } from './directory'
+import { IN_REVIEW } from '../directory/rules'
 import { saveUpload } from '../lib/uploads'
 
 /** The demo applicant: an ordinary account that has certified and waits for the operator. */
