@@ -19,17 +19,9 @@ export interface PostRow {
   created_at: string
 }
 
-export interface RecruitmentRow {
+export interface RecruitmentRow extends RecruitmentForm {
   id: number
   user_id: number
-  position: string
-  price: string
-  address: string
-  years: string
-  degree: string
-  nums: string
-  welfare: string
-  phone: string
   content: string
   status: number
   created_at: string

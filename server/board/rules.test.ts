@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ROLE, type UserRow } from '../lib/auth'
 import type { Body } from '../lib/http'
-import { KIND, REVIEW, OFFER, acceptRefusal, checkPost, filterId, firstText, isShownTo, pricedItems, quoteLines, unitPrices, type PostLookups } from './rules'
+import { KIND, REVIEW, OFFER, acceptRefusal, checkPost, checkRecruitment, filterId, firstText, isShownTo, pricedItems, quoteLines, unitPrices, type PostLookups } from './rules'
 
 const publisher = { id: 2, type: ROLE.merchant } as UserRow
 const other = { id: 7, type: ROLE.plant } as UserRow
@@ -46,6 +46,26 @@ describe('the publish form', () => {
     ['a wash item off the list', { template_id: [1, 9] }, '洗涤物品无效'],
   ])('answers %s, which no screen sends, with a 400', (_name, over, msg) => {
     expect(() => checkPost(form(over), KIND.demand, 2, look)).toThrow(expect.objectContaining({ statusCode: 400, message: msg }))
+  })
+})
+
+describe('a recruitment notice', () => {
+  const notice = { position: '熨烫工', price: '5000', address: '渝北区', years: '1', degree: '初中', num: '3', welfare: '包住', phone: '13800000002' }
+
+  it('stores the head count as nums and lets it be left empty', () => {
+    expect(checkRecruitment(notice).nums).toBe('3')
+    expect(checkRecruitment({ ...notice, num: '' }).nums).toBe('')
+  })
+
+  it.each([
+    ['position', '请输入职位'],
+    ['price', '请输入薪资'],
+    ['years', '请输入工作年龄'],
+    ['degree', '请输入学位'],
+    ['welfare', '请输入福利'],
+    ['phone', '请输入联系电话'],
+  ])('insists on the %s', (field, msg) => {
+    expect(() => checkRecruitment({ ...notice, [field]: '  ' })).toThrow(expect.objectContaining({ statusCode: 200, message: msg }))
   })
 })
 
