@@ -16,7 +16,7 @@ import { accountsArea } from './routes/accounts'
 import { boardArea } from './board/routes'
 import { directoryArea } from './directory/routes'
 import { ordersArea } from './orders/routes'
-import { financeArea } from './routes/finance'
+import { financeArea } from './finance/routes'
 import { helpArea } from './help/routes'
 import { adminArea } from './routes/admin'
 
