@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Area } from '../lib/context'
-import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
+import { SPREADSHEET_TYPE, exportStore } from '../lib/exports'
 import { publicOrigin } from '../lib/links'
 import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str } from '../lib/http'
 import { ROLE, requireUser } from '../lib/auth'
@@ -27,9 +25,6 @@ import {
  * amount may be and how a month and a settlement add up is decided in ./rules.
  */
 
-/** Export files are capability addresses: unguessable and short-lived. */
-const EXPORT_TTL_MS = 60 * 60 * 1000
-
 // Path members are text by the schema; a usable id is idOf's to answer, as a 400 in the envelope.
 const byId = { schema: { params: pathParams('id') } }
 const byVipId = { schema: { params: pathParams('vip_id') } }
@@ -52,7 +47,7 @@ function statsOf(repo: FinanceRepository, pair: Pair | undefined, year: number, 
   return monthFigures(year, month, day, orders, repo.linesOfOrders(orders.map((o) => o.id)))
 }
 
-async function writeWorkbook(file: string, title: string, stats: MonthStats): Promise<void> {
+async function monthWorkbook(title: string, stats: MonthStats): Promise<Buffer> {
   const book = new ExcelJS.Workbook()
   const sheet = book.addWorksheet(title)
   sheet.columns = [
@@ -66,7 +61,7 @@ async function writeWorkbook(file: string, title: string, stats: MonthStats): Pr
   sheet.getRow(1).font = { bold: true }
   sheet.getColumn('price').numFmt = '0.00'
   sheet.getColumn('sum_price').numFmt = '0.00'
-  writeOwnerOnly(file, Buffer.from(await book.xlsx.writeBuffer()))
+  return Buffer.from(await book.xlsx.writeBuffer())
 }
 
 /** Money paid onto a settlement: the paid amount and its state, and the plant's wallet. */
@@ -101,7 +96,7 @@ export const financeArea: Area = {
   routes(app, { db, settings }) {
     const repo = financeRepository(db)
     const channels = channelPayments(repo)
-    const exportDir = join(settings.dataDir, 'exports')
+    const exports = exportStore(settings.dataDir)
 
     // ——— statistics and export ———
 
@@ -119,22 +114,15 @@ export const financeArea: Area = {
       const { year, month } = yearMonth(body.y, body.m)
       const pair = pairOf(user, str(body, 'store_id', 20).trim() || undefined)
       if (!pair) return refuse('请选择宾馆')
-      ownerOnlyDir(exportDir)
-      const name = `${randomBytes(18).toString('base64url')}.xlsx`
-      await writeWorkbook(join(exportDir, name), `${year}年${month}月`, statsOf(repo, pair, year, month, 1))
+      const name = exports.save('month', await monthWorkbook(`${year}年${month}月`, statsOf(repo, pair, year, month, 1)))
       return `${publicOrigin(req, settings)}/api/user/exportFile/${name}`
     })
 
     // Opened by the phone's download handler, which sends no token: the unguessable name is the right.
     app.get<Path<'name'>>('/api/user/exportFile/:name', byExportName, async (req, reply) => {
-      const { name } = req.params
-      if (!/^[A-Za-z0-9_-]{24}\.xlsx$/.test(name)) notFound()
-      const file = join(exportDir, name)
-      if (!existsSync(file) || Date.now() - statSync(file).mtimeMs > EXPORT_TTL_MS) notFound()
-      return reply
-        .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-        .header('Content-Disposition', 'attachment; filename="month.xlsx"')
-        .send(readFileSync(file))
+      const file = exports.read(req.params.name)
+      if (!file) notFound()
+      return reply.type(SPREADSHEET_TYPE).header('Content-Disposition', `attachment; filename="${file.download}"`).send(file.content)
     })
 
     // ——— settlements ———
