@@ -1,7 +1,8 @@
 import { centsToYuan } from '../lib/http'
 import { safeJson } from '../lib/auth'
 import type { AdminRepository, ProfileRow } from './repository'
-import { BUSINESS_TEXT, DECISION_TEXT, KIND_TEXT, RECRUITMENT, SUBJECT_TEXT, pictures, profileVersion } from './rules'
+import { KIND } from '../board/rules'
+import { BUSINESS_TEXT, DECISION_TEXT, KIND_TEXT, SUBJECT_TEXT, pictures, profileVersion } from './rules'
 
 /**
  * What the operator's desk reads: the three queues, newest first, each
@@ -66,9 +67,9 @@ export function publicationQueue(repo: AdminRepository): Json[] {
     created_at: r.created_at,
   }))
   const notices = repo.recruitmentsWaiting().map((r) => ({
-    kind: RECRUITMENT,
+    kind: KIND.recruitment,
     id: r.id,
-    kind_text: KIND_TEXT[RECRUITMENT],
+    kind_text: KIND_TEXT[KIND.recruitment],
     title: r.position,
     content: r.content,
     address: r.address,

@@ -1,7 +1,8 @@
 import type { DB } from '../db'
-import { IN_REVIEW } from '../routes/directory'
-import { REVIEW } from '../routes/board'
-import { RECRUITMENT, WITHDRAWAL } from './rules'
+import { IN_REVIEW } from '../directory/rules'
+import { KIND, REVIEW } from '../board/rules'
+import type { PostRow, RecruitmentRow } from '../board/repository'
+import { WITHDRAWAL } from './rules'
 
 /** A business profile as its applicant sent it, with the account's own phone. */
 export interface ProfileRow {
@@ -23,33 +24,6 @@ export interface ProfileRow {
   extra: string
   created_at: string
   account_phone: string | null
-}
-
-export interface PostRow {
-  id: number
-  kind: number
-  user_id: number
-  title: string
-  content: string
-  address: string
-  phone: string
-  imgs: string
-  created_at: string
-}
-
-export interface RecruitmentRow {
-  id: number
-  user_id: number
-  position: string
-  content: string
-  address: string
-  phone: string
-  price: string
-  years: string
-  degree: string
-  nums: string
-  welfare: string
-  created_at: string
 }
 
 export interface WithdrawalRow {
@@ -143,9 +117,9 @@ export function adminRepository(db: DB) {
     /** An ordinary account becomes the kind of business it certified as; a business keeps its kind. */
     certifyUser: (userId: number, type: number) => void certifyUser.run(type, userId),
     /** The title and review state of a publication; recruitment notices have a table of their own. */
-    publication: (kind: number, id: number) => (kind === RECRUITMENT ? recruitmentTitle.get(id) : postTitle.get(id, kind)),
+    publication: (kind: number, id: number) => (kind === KIND.recruitment ? recruitmentTitle.get(id) : postTitle.get(id, kind)),
     /** Moves a publication on from the review state it is still in; false when it has left it. */
-    reviewPublication: (kind: number, id: number, from: number, to: number) => (kind === RECRUITMENT ? reviewRecruitment : reviewPost).run(to, id, from).changes > 0,
+    reviewPublication: (kind: number, id: number, from: number, to: number) => (kind === KIND.recruitment ? reviewRecruitment : reviewPost).run(to, id, from).changes > 0,
     /** Moves a withdrawal on from the state it is still in; false when it has left it. */
     settleWithdrawal: (id: number, from: number, to: number) => settleWithdrawal.run(to, id, from).changes > 0,
     refund: (userId: number, cents: number) => void refund.run(cents, userId),

@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto'
 import { safeJson } from '../lib/auth'
 import { badRequest, centsToYuan, refused, str, type Body } from '../lib/http'
+import { KIND } from '../board/rules'
 
 export const REASON_MAX = 200
 /** The answer to a decision on a record that is no longer waiting. */
 export const STALE = '该记录已被处理，请刷新列表'
 
-export const KIND_TEXT: Record<number, string> = { 1: '洗涤需求', 2: '业务转让', 3: '商品信息', 4: '求职招聘' }
-/** Recruitment notices are the fourth kind, kept in a table of their own. */
-export const RECRUITMENT = 4
+export const KIND_TEXT: Record<number, string> = { [KIND.demand]: '洗涤需求', [KIND.transfer]: '业务转让', [KIND.goods]: '商品信息', [KIND.recruitment]: '求职招聘' }
 export const BUSINESS_TEXT: Record<number, string> = { 1: '洗涤厂', 2: '商家' }
 export const DECISION_TEXT: Record<string, string> = { pass: '通过', return: '退回', hide: '下架', paid: '已打款' }
 export const SUBJECT_TEXT: Record<string, string> = { certification: '认证', publication: '信息', withdrawal: '提现' }
