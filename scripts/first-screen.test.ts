@@ -8,8 +8,10 @@ import { flush } from '../src/core/test-utils'
 /** Runs the page's head start as the page would, against answers by path. */
 async function openPage(hash: string, answers: Record<string, { status: number; body: string }>) {
   const asked: string[] = []
-  vi.stubGlobal('fetch', async (url: string) => {
+  const headers: unknown[] = []
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     asked.push(url)
+    headers.push(init?.headers)
     const answer = answers[url]
     if (!answer) throw new TypeError('Failed to fetch')
     return new Response(answer.body, { status: answer.status })
@@ -18,7 +20,7 @@ async function openPage(hash: string, answers: Record<string, { status: number; 
   new Function(headStartScript('/'))()
   await flush()
   const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
-  return { asked, picture: preload?.getAttribute('href') ?? null, priority: preload?.fetchPriority }
+  return { asked, headers, picture: preload?.getAttribute('href') ?? null, priority: preload?.fetchPriority }
 }
 
 const PREFIX = { status: 200, body: 'http://img.example/upload/' }
@@ -54,6 +56,14 @@ describe('the page\'s head start', () => {
     const page = await openPage('#/orderScreen', { '/api/user/url': PREFIX })
     expect(page.asked).toEqual(['/api/user/url'])
     expect(page.picture).toBeNull()
+  })
+
+  it('asks as the API client would, with the session\'s header when there is one', async () => {
+    sessionStorage.setItem('Authorization', 'bearer t1')
+    const page = await openPage('', { '/api/user/url': PREFIX })
+    sessionStorage.clear()
+    expect(page.headers).toEqual([{ Authorization: 'bearer t1' }, { Authorization: 'bearer t1' }])
+    expect((await openPage('#/person', { '/api/user/url': PREFIX })).headers).toEqual([undefined])
   })
 
   it('keeps each answer for the API client, which takes it once', async () => {

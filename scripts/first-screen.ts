@@ -1,28 +1,37 @@
 import type { Plugin, Rollup } from 'vite'
 
-/** Answers the home screen's first picture waits on: the image host prefix and the banner list. */
-export const FIRST_ANSWERS = ['api/user/url', 'api/index/banner'] as const
+/** The answer every start needs first: the image host prefix. */
+export const PREFIX_ANSWER = 'api/user/url'
+
+/** The home screen's banner list, which names its first picture. */
+export const BANNER_ANSWER = 'api/index/banner'
 
 /**
- * The page's own script, run as the page is read: it asks for the first
- * answers at once, so that they arrive while the app's scripts load, and keeps
- * them in `window.headStart` for the API client (src/core/headStart.ts). Once
- * both are in it starts the first banner picture, the largest thing on the
- * home screen, so that the home screen finds it loaded. The picture's address
- * is built as the app builds it (`imageUrl`). Opened on another screen, the
- * page asks only for the prefix, which every start needs.
+ * The page's own script, run as the page is read: it asks for the answers
+ * the first picture waits on at once, as the API client would (with the
+ * session's header), so that they arrive while the app's scripts load, and
+ * keeps them in `window.headStart` for the client (src/core/headStart.ts).
+ * Once both are in it starts the first banner picture, the largest thing on
+ * the home screen, so that the home screen is drawn with it. The picture's
+ * address is built as the app builds it (`imageUrl`). Opened on another
+ * screen, the page asks only for the prefix, which every start needs.
  */
 export function headStartScript(base: string): string {
   return `(function () {
   var asked = (window.headStart = {})
+  var token = null
+  try { token = sessionStorage.getItem('Authorization') } catch (e) {}
   function ask(path) {
-    return (asked[path] = fetch(${JSON.stringify(base)} + path).then(function (r) {
+    var answer = fetch(${JSON.stringify(base)} + path, token ? { headers: { Authorization: token } } : {}).then(function (r) {
       return r.text().then(function (text) { return { status: r.status, text: text } })
-    }))
+    })
+    // A failed request is the client's to handle when it takes the answer; until then it is no page error.
+    answer.catch(function () {})
+    return (asked[path] = answer)
   }
-  var prefix = ask(${JSON.stringify(FIRST_ANSWERS[0])})
+  var prefix = ask(${JSON.stringify(PREFIX_ANSWER)})
   if (!/^#?(\\/(home)?)?\\/?(\\?|$)/i.test(location.hash)) return
-  Promise.all([prefix, ask(${JSON.stringify(FIRST_ANSWERS[1])})]).then(function (a) {
+  Promise.all([prefix, ask(${JSON.stringify(BANNER_ANSWER)})]).then(function (a) {
     var host = a[0].text
     try { host = JSON.parse(host) } catch (e) {}
     var list = JSON.parse(a[1].text)
