@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { accounts, DEMO_PASSWORD, lastSmsCode, shot, watchErrors, resetDemo } from './helpers'
-import { fallbackPng } from '../server/routes/directory.seed'
+import { fallbackPng } from '../server/lib/pictures'
 
 test.beforeAll(resetDemo)
 
