@@ -5,6 +5,7 @@
  */
 import type { DB } from '../db'
 import type { ServerContext } from '../lib/context'
+import { wallClock } from '../lib/clock'
 import { now } from '../lib/http'
 import { linenPicture, logoPicture, type RGB } from '../lib/pictures'
 import { saveUpload } from '../lib/uploads'
@@ -20,11 +21,11 @@ const PUBLISHERS = [
   { phone: '13902300004', type: 2, store_name: '南滨路江景酒店', name: '周婷', address: '重庆市南岸区南滨路1号', county: 500108, category: 3, colour: [116, 96, 204] as RGB },
 ]
 
+/** A stamp some days back at the hour given, on the platform's wall clock like every stamp it writes. */
 function daysAgo(days: number, hour: number): string {
-  const d = new Date(Date.now() - days * 86400_000)
-  d.setHours(hour, (days * 17) % 60, 0, 0)
+  const day = wallClock(new Date(Date.now() - days * 86400_000)).slice(0, 10)
   const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+  return `${day} ${pad(hour)}:${pad((days * 17) % 60)}:00`
 }
 
 export function seedBoard(db: DB, ctx: ServerContext): void {
