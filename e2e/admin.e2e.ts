@@ -1,7 +1,7 @@
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { resetDemo, seriousViolations, shot, signIn, watchErrors } from './helpers'
 import { bindCard, certifyBasics, publishDemandOnScreen, registerOnScreen, signInFromLogin, toast, withdraw } from './steps'
-import { fallbackPng } from '../server/routes/directory.seed'
+import { fallbackPng } from '../server/lib/pictures'
 
 test.beforeAll(resetDemo)
 

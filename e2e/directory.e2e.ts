@@ -1,7 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
 import { certifyBasics } from './steps'
-import { fallbackPng } from '../server/routes/directory.seed'
+import { fallbackPng } from '../server/lib/pictures'
 
 test.beforeAll(resetDemo)
 

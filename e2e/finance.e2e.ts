@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { signIn, watchErrors, shot, resetDemo } from './helpers'
-import { bindCard, choosePayment, dialog, holdAnswers, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, tapThrough, toast, watchPayments } from './steps'
+import { bindCard, choosePayment, dialog, downloadOpened, holdAnswers, monthKey, monthTotal, openCurrentMonth, openMonthGroup, openPayment, payNow, settleMonth, simulatePhone, tapThrough, toast, watchPayments } from './steps'
 
 test.beforeAll(resetDemo)
 
@@ -54,13 +54,7 @@ test.describe('month end', () => {
     await page.getByTestId('hotel-picker').getByRole('button', { name: '山城大酒店' }).click()
     await openCurrentMonth(page)
     await expect(page.locator('.month-sum__total b')).not.toHaveText('0.00')
-    // The address goes to the phone, which downloads it; here the test takes it and downloads it itself.
-    await page.evaluate(() => {
-      window.open = (url) => ((document.body.dataset.opened = String(url)), null)
-    })
-    await page.getByRole('button', { name: '导出到本地' }).click()
-    await expect(page.locator('body')).toHaveAttribute('data-opened', /\/api\/user\/exportFile\/[\w-]+\.xlsx$/)
-    const file = await page.request.get((await page.locator('body').getAttribute('data-opened')) ?? '')
+    const { file } = await downloadOpened(page, '导出到本地')
     expect(file.headers()['content-type']).toContain('spreadsheetml')
     await page.getByRole('button', { name: '1号' }).click()
     await expect(page.getByTestId('day-picker')).toBeVisible()

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { shot, signIn, watchErrors, resetDemo } from './helpers'
 import {
-  chooseHotels, chooseStaff, confirmOrder, dialogOk, drafts, enterCounts, goOffline, goOnline, openEvaluation, openHotelForm, rate, saveDraft,
+  chooseHotels, chooseStaff, confirmOrder, dialogOk, downloadOpened, drafts, enterCounts, goOffline, goOnline, openEvaluation, openHotelForm, rate, saveDraft,
   saveEvaluation, submitAllotment, openCounterparty as tapCounterparty, uploadDrafts,
 } from './steps'
 
@@ -186,6 +186,8 @@ test.describe('hotel list', () => {
     await page.getByRole('searchbox', { name: '搜索' }).fill('酒店')
     await expect(page.getByTestId('hotel-entry').filter({ hasText: '锦江之星' })).toHaveCount(0)
     await page.getByRole('searchbox', { name: '搜索' }).fill('')
+    const { file } = await downloadOpened(page, '下载到本地')
+    expect(file.headers()['content-disposition']).toBe('attachment; filename="hotels.xlsx"')
     const entry = page.getByTestId('hotel-entry').filter({ hasText: '亚朵酒店' })
     await entry.dispatchEvent('touchstart')
     await page.waitForTimeout(650)

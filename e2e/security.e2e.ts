@@ -2,7 +2,7 @@ import { test, expect, type ConsoleMessage, type Page } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { accounts, DEMO_PASSWORD, lastSmsCode, shot, watchErrors, resetDemo } from './helpers'
-import { fallbackPng } from '../server/routes/directory.seed'
+import { fallbackPng } from '../server/lib/pictures'
 
 test.beforeAll(resetDemo)
 

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test'
+import { expect, type APIResponse, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test'
 import type { PhoneSim } from '../src/core/platform/bridge'
 import { lastSmsCode, shot } from './helpers'
 
@@ -59,6 +59,20 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 // ——— navigation a user takes
+
+/**
+ * Presses a button whose answer is a spreadsheet's address for the phone to open; the test takes the
+ * address and downloads the file itself. Answers the address and the file.
+ */
+export async function downloadOpened(page: Page, button: string): Promise<{ address: string; file: APIResponse }> {
+  await page.evaluate(() => {
+    window.open = (url) => ((document.body.dataset.opened = String(url)), null)
+  })
+  await page.getByRole('button', { name: button }).click()
+  await expect(page.locator('body')).toHaveAttribute('data-opened', /\/api\/user\/exportFile\/[\w-]+\.xlsx$/)
+  const address = (await page.locator('body').getAttribute('data-opened')) ?? ''
+  return { address, file: await page.request.get(address) }
+}
 
 export async function tab(page: Page, name: '首页' | '商家' | '订单' | '我的'): Promise<void> {
   await page.getByTestId('footer').getByRole('button', { name, exact: true }).click()

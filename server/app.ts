@@ -16,7 +16,7 @@ import { accountsArea } from './routes/accounts'
 import { boardArea } from './routes/board'
 import { directoryArea } from './routes/directory'
 import { ordersArea } from './orders/routes'
-import { financeArea } from './routes/finance'
+import { financeArea } from './finance/routes'
 import { helpArea } from './help/routes'
 import { adminArea } from './routes/admin'
 
@@ -25,6 +25,13 @@ export const areas: Area[] = [coreArea, accountsArea, boardArea, directoryArea, 
 function listOf(text: string | undefined): string[] | undefined {
   const items = text?.split(',').map((s) => s.trim()).filter(Boolean)
   return items?.length ? items : undefined
+}
+
+/** Unset: no proxy is trusted. A whole number: that many hops. Otherwise addresses or ranges, comma-separated. */
+function proxySetting(text: string | undefined): boolean | number | string {
+  const value = text?.trim() ?? ''
+  if (!value || value === 'false') return false
+  return /^\d+$/.test(value) ? Number(value) : value
 }
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -50,6 +57,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     // Outside demo mode there is no operator until a password is set.
     operatorPassword: process.env.OPERATOR_PASSWORD ?? (process.env.DEMO_MODE !== 'false' ? '123456' : ''),
     timeZone: process.env.PLATFORM_TIME_ZONE ?? DEFAULT_TIME_ZONE,
+    trustProxy: proxySetting(process.env.TRUST_PROXY),
     ...overrides,
     dataDir,
   }
@@ -85,6 +93,8 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A number of hops trusts that many proxies nearest the server.
+    trustProxy: typeof settings.trustProxy === 'number' ? ((_address: string, hop: number) => hop < (settings.trustProxy as number)) : settings.trustProxy,
     // A path that is not even a valid address (`/%ZZ`) names nothing here; no answer repeats the path.
     frameworkErrors: (error, _req, reply: FastifyReply) =>
       void (error.code === 'FST_ERR_BAD_URL' ? reply.code(404).send(notFound) : reply.code(400).send(envelope(0, '请求无效'))),

@@ -38,6 +38,11 @@ export interface ServerSettings {
   timeZone: string
   /** Fixed image host prefix; empty means `<request origin>/upload/`. */
   imageHost: string
+  /**
+   * Proxies whose `X-Forwarded-For` names the client: `false` (none, the socket's peer is the client),
+   * a number of hops, or addresses and ranges. Sign-in and SMS limits count per client address.
+   */
+  trustProxy: boolean | number | string
   /** Directory of the built client to serve at `/`, if any. */
   staticDir?: string
   quiet?: boolean

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { initialOf } from './rules'
@@ -294,14 +294,15 @@ describe('hotel entries and price lists', () => {
     expect(Object.values(gone).flat().map((h) => h.id)).not.toContain(id)
   })
 
-  it('writes the hotel list to a real spreadsheet', async () => {
+  it('writes the hotel list to a real spreadsheet at a short-lived address, never in the public upload folder', async () => {
     const res = await call('plant', '/api/user/userExcel')
-    const address = res.body as unknown as string
-    expect(address).toMatch(/\/upload\/hotels-[\w-]+\.xlsx$/)
-    const file = join(server().ctx.settings.dataDir, 'upload', address.split('/upload/')[1])
-    expect(existsSync(file)).toBe(true)
+    const address = new URL(res.body as unknown as string)
+    expect(address.pathname).toMatch(/^\/api\/user\/exportFile\/hotels-[\w-]{24}\.xlsx$/)
+    expect(readdirSync(join(server().ctx.settings.dataDir, 'upload')).filter((f) => f.endsWith('.xlsx'))).toEqual([])
+    const file = await server().app.inject({ method: 'GET', url: address.pathname })
+    expect(file.headers['content-disposition']).toBe('attachment; filename="hotels.xlsx"')
     const book = new ExcelJS.Workbook()
-    await book.xlsx.readFile(file)
+    await book.xlsx.load(file.rawPayload as unknown as Parameters<typeof book.xlsx.load>[0])
     const names = book.getWorksheet('宾馆列表')!.getColumn(1).values.slice(2)
     expect(names).toContain('山城大酒店')
   })

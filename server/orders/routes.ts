@@ -1,12 +1,11 @@
-import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Area } from '../lib/context'
-import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
+import { exportStore } from '../lib/exports'
 import { publicOrigin } from '../lib/links'
 import { passwordRefusal } from '../lib/password'
 import { badRequest, bodyOf, forbidden, idOf, notFound, ok, refuse, refused, str } from '../lib/http'
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
-import { hashSecret, randomToken } from '../lib/crypto'
+import { hashSecret } from '../lib/crypto'
 import { ORDER_STATUS } from '../lib/order-status'
 import { pathParams } from '../core/schema'
 import { ordersSchema } from './schema'
@@ -289,9 +288,9 @@ export const ordersArea: Area = {
 
     app.get('/api/user/userExcel', async (req, reply) => {
       const user = requireUser(db, req, LAUNDRY)
-      const name = await writeHotelWorkbook(repo, visibleHotels(user), join(settings.dataDir, 'upload'))
-      const host = settings.imageHost || `${publicOrigin(req, settings)}/upload/`
-      return reply.type('text/plain; charset=utf-8').send(host + name)
+      // Under the exports' capability addresses, not the public upload folder: a customer list lasts an hour.
+      const name = exportStore(settings.dataDir).save('hotels', await hotelWorkbook(repo, visibleHotels(user)))
+      return reply.type('text/plain; charset=utf-8').send(`${publicOrigin(req, settings)}/api/user/exportFile/${name}`)
     })
 
     // ——— hotel registration ———
@@ -396,8 +395,8 @@ function sendDrafts(repo: OrdersRepository, user: UserRow, drafts: unknown[], se
   return ok({ ids, corrected }, '订单上传成功')
 }
 
-/** The hotel list as a workbook under a name nobody can guess; answers the file name. */
-async function writeHotelWorkbook(repo: OrdersRepository, hotels: HotelRow[], dir: string): Promise<string> {
+/** The hotel list as a workbook. */
+async function hotelWorkbook(repo: OrdersRepository, hotels: HotelRow[]): Promise<Buffer> {
   const book = new ExcelJS.Workbook()
   const sheet = book.addWorksheet('宾馆列表')
   sheet.columns = [
@@ -413,8 +412,5 @@ async function writeHotelWorkbook(repo: OrdersRepository, hotels: HotelRow[], di
     const prices = repo.prices(h.id).map((p) => `${p.name} ${(p.price_cents / 100).toFixed(2)}`).join('，')
     sheet.addRow({ store_name: h.store_name, phone: String(profile.phone ?? repo.userPhone(h.store_id)), address: String(profile.address ?? ''), prices, updated_at: h.updated_at })
   }
-  ownerOnlyDir(dir)
-  const name = `hotels-${randomToken()}.xlsx`
-  writeOwnerOnly(join(dir, name), Buffer.from(await book.xlsx.writeBuffer()))
-  return name
+  return Buffer.from(await book.xlsx.writeBuffer())
 }

@@ -89,6 +89,8 @@ describe('the lines of an upload', () => {
     ['a negative count', [{ name: '床单', closed: -1, send: 0, the: 0, owe: 0 }], '床单的数量无效'],
     ['a fractional count', [{ name: '床单', closed: 1.5, send: 0, the: 0, owe: 0 }], '床单的数量无效'],
     ['a count past any visit', [{ name: '床单', closed: 100_001, send: 0, the: 0, owe: 0 }], '床单的数量无效'],
+    ['a note past its length', [{ name: '床单', closed: 1, send: 0, the: 0, owe: 0, note: '破'.repeat(201) }], '床单的备注不能超过200个字'],
+    ['a note with a hidden character', [{ name: '床单', closed: 1, send: 0, the: 0, owe: 0, note: '破\u202e损' }], '床单的备注含有不可见的控制字符，请删除后再提交'],
   ])('refuses %s', (_name, key, msg) => {
     expect(() => checkLines(key, prices)).toThrow(msg)
   })

@@ -1,4 +1,5 @@
-import { amountCents, badRequest, bodyOf, forbidden, idOf, refused } from '../lib/http'
+import { amountCents, badRequest, bodyOf, forbidden, hasHiddenCharacters, idOf, refused } from '../lib/http'
+import { ORDER_NOTE_MAX } from '../../src/core/limits'
 import { ROLE, type UserRow } from '../lib/auth'
 import { ORDER_STATUS } from '../lib/order-status'
 import type { HotelRow, OrderRow, OrdersRepository } from './repository'
@@ -108,7 +109,10 @@ export function checkLines(key: unknown, priceList: Map<string, number>, earlier
     const the = count(line.the, 0, MAX_PIECES)
     const owe = count(line.owe, -MAX_OWE, MAX_OWE)
     if (closed === undefined || send === undefined || the === undefined || owe === undefined) refused(`${name}的数量无效`)
-    const note = line.note === undefined || line.note === null ? null : typeof line.note === 'string' ? line.note.slice(0, 200) : String(line.note).slice(0, 200)
+    const note = line.note === undefined || line.note === null ? null : String(line.note)
+    // A note is the linen room's word on the visit: refused whole rather than cut.
+    if (note !== null && note.length > ORDER_NOTE_MAX) refused(`${name}的备注不能超过${ORDER_NOTE_MAX}个字`)
+    if (note !== null && hasHiddenCharacters(note)) refused(`${name}的备注含有不可见的控制字符，请删除后再提交`)
     const type = count(line.type, 0, Number.MAX_SAFE_INTEGER) ?? null
     return { name, type, price_cents: price, closed, send, the, owe, note }
   })

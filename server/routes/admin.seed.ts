@@ -2,26 +2,12 @@ import type Database from 'better-sqlite3'
 import type { ServerContext } from '../lib/context'
 import { hashSecret } from '../lib/crypto'
 import { now } from '../lib/http'
-import { png, type RGB } from '../lib/png'
+import { documentPicture, type RGB } from '../lib/pictures'
 import { IN_REVIEW } from './directory'
 import { saveUpload } from './board'
 
 /** The demo applicant: an ordinary account that has certified and waits for the operator. */
 export const demoApplicant = '13800000005'
-
-/** A document photo: a pale card with a coloured head band and lines of "text". */
-function documentPicture(width: number, height: number, band: RGB): Buffer {
-  return png(width, height, (x, y) => {
-    const margin = Math.round(width * 0.06)
-    if (x < margin || x >= width - margin || y < margin || y >= height - margin) return [214, 220, 228]
-    if (y < height * 0.24) return band
-    const line = Math.floor((y - height * 0.3) / (height * 0.1))
-    const inLine = (y - height * 0.3) % (height * 0.1) < height * 0.035
-    const length = width * (0.75 - (line % 3) * 0.15)
-    if (line >= 0 && line < 6 && inLine && x > margin * 2 && x < margin * 2 + length) return [150, 160, 175]
-    return [250, 251, 253]
-  })
-}
 
 /** Something in each of the operator's queues beside the board's unreviewed records. */
 export function seedReviews(db: Database.Database, ctx: ServerContext): void {

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Area, ServerContext } from '../lib/context'
-import { png, type RGB } from '../lib/png'
+import { linenPicture, logoPicture, type RGB } from '../lib/pictures'
 import { POST_LIMITS, RECRUIT_LIMITS } from '../../src/core/limits'
 import { writeOwnerOnly } from '../lib/files'
 import { amountCents, badRequest, bodyOf, envelope, forbidden, idOf, notFound, now, ok, refuse, refused, str, type Body } from '../lib/http'
@@ -584,44 +584,6 @@ function routes(app: FastifyInstance, { db, settings }: ServerContext): void {
 
 // ---------------------------------------------------------------------------
 // Demo data
-
-const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB
-
-/** A rounded rectangle test, for the folded-linen shapes of the demo pictures. */
-function inRoundRect(x: number, y: number, left: number, top: number, w: number, h: number, r: number): boolean {
-  if (x < left || x >= left + w || y < top || y >= top + h) return false
-  const cx = Math.min(Math.max(x, left + r), left + w - r)
-  const cy = Math.min(Math.max(y, top + r), top + h - r)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-}
-
-/** A picture of a stack of folded linen on a soft gradient, in the given colours. */
-function linenPicture(width: number, height: number, from: RGB, to: RGB, cloth: RGB[]): Buffer {
-  const unit = height / 10
-  const left = width * 0.56
-  const w = width * 0.34
-  const layers = cloth.map((c, i) => ({ c, top: height - unit * 2.2 - i * unit * 1.55, shift: (i % 2) * unit * 0.35 }))
-  return png(width, height, (x, y) => {
-    for (const l of layers) {
-      if (inRoundRect(x, y, left + l.shift, l.top, w, unit * 1.35, unit * 0.4)) {
-        // A fold line a little below the top of each piece.
-        return Math.abs(y - (l.top + unit * 0.45)) < 1.2 ? mix(l.c, [255, 255, 255], 0.5) : l.c
-      }
-    }
-    const glow = Math.max(0, 1 - Math.hypot(x - width * 0.18, y - height * 0.25) / (height * 0.9))
-    // Colour steps of 4 are invisible on a phone and keep the file small enough for a first screen.
-    return mix(mix(from, to, (x / width + y / height) / 2), [255, 255, 255], glow * 0.35).map((c) => Math.min(255, Math.round(c / 4) * 4)) as RGB
-  })
-}
-
-function logoPicture(bg: RGB, fg: RGB): Buffer {
-  const size = 96
-  return png(size, size, (x, y) => {
-    const d = Math.hypot(x - size / 2, y - size / 2)
-    if (inRoundRect(x, y, 26, 30, 44, 12, 5) || inRoundRect(x, y, 22, 46, 52, 12, 5) || inRoundRect(x, y, 26, 62, 44, 8, 4)) return fg
-    return d < size / 2 - 1 ? bg : mix(bg, [255, 255, 255], 0.6)
-  })
-}
 
 /** A demo picture, stored as an upload of its owner. */
 export function saveUpload(db: Database.Database, ctx: ServerContext, name: string, data: Buffer, userId: number | null): string {

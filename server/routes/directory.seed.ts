@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs'
 import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
 import { dirname, join } from 'node:path'
 import type Database from 'better-sqlite3'
-import { png } from '../lib/png'
+import { buildingSvg, fallbackPng, glyphLogoSvg } from '../lib/pictures'
 import { seededRandom } from '../lib/random'
 
 /** The picture the map search falls back to; it lives under the image host like any upload. */
@@ -34,25 +34,7 @@ const HOTEL_SUFFIX = ['大酒店', '宾馆', '商务酒店', '精品酒店', '�
 const MESSAGES = ['洗得干净，送货准时', '服务态度好', '偶尔有破损，希望改进', '价格实惠，合作愉快', '床单有异味，沟通后已解决', '非常满意，会继续合作']
 const NAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
 
-/** A 64×64 PNG: a teal disc with a white ring, the neutral picture of a business without a logo. */
-export function fallbackPng(): Buffer {
-  return png(64, 64, (x, y) => {
-    const d = Math.hypot(x - 31.5, y - 31.5)
-    return d < 14 ? [255, 255, 255] : d < 18 ? [47, 185, 194] : d < 21 ? [255, 255, 255] : [47, 185, 194]
-  })
-}
-
 const LOGO_COLOURS = ['#2fb9c2', '#f08a24', '#5b7bd5', '#d9534f', '#3aa757', '#8e5bd5']
-
-function logoSvg(colour: string, glyph: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" rx="24" fill="${colour}"/><text x="60" y="78" font-size="54" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
-}
-
-function photoSvg(sky: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 400"><rect width="750" height="400" fill="${sky}"/><rect x="140" y="120" width="470" height="280" fill="#f4f4f4"/><g fill="#9cc9d8">${[0, 1, 2, 3, 4]
-    .map((c) => [0, 1, 2].map((r) => `<rect x="${170 + c * 90}" y="${145 + r * 80}" width="55" height="50"/>`).join(''))
-    .join('')}</g><rect x="330" y="330" width="90" height="70" fill="#7a5a3c"/></svg>`
-}
 
 function writeOnce(file: string, content: string | Buffer): void {
   if (existsSync(file)) return
@@ -65,12 +47,12 @@ function writePictures(uploadDir: string): { logos: string[]; photos: string[] }
   writeOnce(join(uploadDir, MAP_FALLBACK_PICTURE), fallbackPng())
   const logos = LOGO_COLOURS.map((colour, i) => {
     const path = `demo/logo-${i + 1}.svg`
-    writeOnce(join(uploadDir, path), logoSvg(colour, '洗店宾渝净客'[i]))
+    writeOnce(join(uploadDir, path), glyphLogoSvg(colour, '洗店宾渝净客'[i]))
     return path
   })
   const photos = ['#bfe3f0', '#f6dcc2', '#d7e8c8'].map((sky, i) => {
     const path = `demo/photo-${i + 1}.svg`
-    writeOnce(join(uploadDir, path), photoSvg(sky))
+    writeOnce(join(uploadDir, path), buildingSvg(sky))
     return path
   })
   return { logos, photos }

@@ -114,7 +114,8 @@ describe('settings screen', () => {
     [{ status: 1, msg: '解绑成功' }, [], '/person', undefined],
     [{ status: '1', msg: '?' }, ['?'], '/setting', 'u'],
     [{ status: 0, msg: '微信账号不符' }, ['微信账号不符'], '/setting', 'u'],
-    ['network-error', ['系统异常'], '/setting', 'u'],
+    [{ status: 500, body: null }, ['系统异常'], '/setting', 'u'],
+    ['network-error', ['网络异常，请稍后再试'], '/setting', 'u'],
   ])('unbinding answered %j', async (answer, toasts, end, unionid) => {
     const app = freshApp()
     const alert = vi.spyOn(messages, 'alert').mockResolvedValue(true)

@@ -6,6 +6,7 @@ import { dropKept } from '@/core/offline/kept'
 import { myDraftCount } from '@/orders/draftUpload'
 import { stopKeeping } from '@/orders/offlineKeeper'
 import { useAppStore } from '@/core/store'
+import { sendFailed } from '@/core/send'
 import { accountsApi } from './api'
 import { reply } from './reply'
 
@@ -47,8 +48,8 @@ export async function unbindWechat(router: Router): Promise<void> {
   let body: unknown
   try {
     body = await accountsApi.unbind(text(store.wechatInfo?.unionid))
-  } catch {
-    toast('系统异常')
+  } catch (error) {
+    sendFailed('unbind failed', error, '系统异常')
     return
   }
   const { status, msg } = reply(body)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, flush, type FakeRoute } from '@/core/test-utils'
 import AdminApp from './AdminApp.vue'
-import { OPERATOR_TOKEN_KEY, deskClient } from './api'
+import { OPERATOR_TOKEN_KEY, setDeskTransport } from './api'
 
 const certification = {
   user_id: 9, account_phone: '13800000005', type: 2, type_text: '商家', category: '民宿客栈', name: '孙丽', store_name: '磁器口山居客栈', phone: '13800000005',
@@ -12,16 +12,16 @@ const certification = {
 const withdrawal = { id: 5, user_id: 3, account_phone: '13902300003', store_name: '鑫洁洗涤', amount: '350.00', balance: '0.00', bank: { name: '工商银行', number: '6222020402018866123' }, created_at: '2026-01-01 10:00:00' }
 
 const queues = {
-  'GET user/url': '/upload/',
-  'GET admin/certifications': { status: 1, msg: '', data: [certification] },
-  'GET admin/publications': { status: 1, msg: '', data: [] },
-  'GET admin/withdrawals': { status: 1, msg: '', data: [withdrawal] },
-  'GET admin/decisions': { status: 1, msg: '', data: [] },
+  'GET api/user/url': '/upload/',
+  'GET api/admin/certifications': { status: 1, msg: '', data: [certification] },
+  'GET api/admin/publications': { status: 1, msg: '', data: [] },
+  'GET api/admin/withdrawals': { status: 1, msg: '', data: [withdrawal] },
+  'GET api/admin/decisions': { status: 1, msg: '', data: [] },
 }
 
 let wrapper: VueWrapper
 async function open(routes: Record<string, unknown>) {
-  const log = fakeServer({ ...queues, ...routes }, deskClient)
+  const log = fakeServer({ ...queues, ...routes }, setDeskTransport)
   wrapper = mount(AdminApp, { attachTo: document.body })
   await flush()
   return log
@@ -36,8 +36,8 @@ describe('operator desk', () => {
   it('signs in, counts each queue, and sends a return once, only with a reason, keeping it when refused', async () => {
     let answer: (value: unknown) => void = () => {}
     const log = await open({
-      'POST admin/login': { status: 1, msg: '登录成功', data: { access_token: 'op-token', phone: '13800000000' } },
-      'POST admin/withdrawals/5': (() => new Promise((resolve) => (answer = resolve))) as FakeRoute,
+      'POST api/admin/login': { status: 1, msg: '登录成功', data: { access_token: 'op-token', phone: '13800000000' } },
+      'POST api/admin/withdrawals/5': (() => new Promise((resolve) => (answer = resolve))) as FakeRoute,
     })
     await wrapper.find('input[name="phone"]').setValue('13800000000')
     await wrapper.find('input[name="password"]').setValue('123456')
@@ -54,7 +54,7 @@ describe('operator desk', () => {
     await button('确认退回').trigger('click')
     await flush()
     expect(notice()).toBe('请填写退回原因')
-    const sent = () => log.filter((r) => r.method === 'POST' && r.url === 'admin/withdrawals/5')
+    const sent = () => log.filter((r) => r.method === 'POST' && r.url === 'api/admin/withdrawals/5')
     expect(sent()).toHaveLength(0)
 
     await wrapper.find('textarea').setValue('卡号有误')
@@ -72,7 +72,7 @@ describe('operator desk', () => {
 
   it('goes back to the sign-in when the server no longer knows the token', async () => {
     sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'old')
-    await open({ 'GET admin/me': { status: 401, body: { status: 0, msg: '请重新登录', data: null } } })
+    await open({ 'GET api/admin/me': { status: 401, body: { status: 0, msg: '请重新登录', data: null } } })
     expect(wrapper.find('form').exists()).toBe(true)
     expect(wrapper.find('[role="alert"]').text()).toBe('请重新登录')
     expect(sessionStorage.getItem(OPERATOR_TOKEN_KEY)).toBeNull()
@@ -81,12 +81,12 @@ describe('operator desk', () => {
   it('sends a certification decision with the version of the form on screen', async () => {
     sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'op-token')
     const log = await open({
-      'GET admin/me': { status: 1, msg: '', data: { phone: '13800000000' } },
-      'POST admin/certifications/9': { status: 1, msg: '已通过认证', data: null },
+      'GET api/admin/me': { status: 1, msg: '', data: { phone: '13800000000' } },
+      'POST api/admin/certifications/9': { status: 1, msg: '已通过认证', data: null },
     })
     await button('通过').trigger('click')
     await flush()
-    expect(log.find((r) => r.url === 'admin/certifications/9')?.body).toEqual({ decision: 'pass', reason: '', version: 'v1' })
+    expect(log.find((r) => r.url === 'api/admin/certifications/9')?.body).toEqual({ decision: 'pass', reason: '', version: 'v1' })
     expect(notice()).toBe('已通过认证')
   })
 })

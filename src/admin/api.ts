@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios'
+import type { Transport } from '@/core/api'
 import type { Certification, Choice, DecisionEntry, Publication, Withdrawal } from './types'
 
 /**
@@ -25,30 +25,48 @@ interface Envelope<T> {
   data: T
 }
 
-/** The desk's axios instance; tests fake the server on it. */
-export const deskClient = axios.create({ baseURL: '/api/' })
-const client = deskClient
-client.interceptors.request.use((req) => {
-  const token = sessionStorage.getItem(OPERATOR_TOKEN_KEY)
-  if (token) req.headers.set('Authorization', 'bearer ' + token)
-  return req
-})
+/** The network edge of the desk: the browser's fetch, or a fake server in tests. */
+let transport: Transport = (url, init) => fetch(url, init)
+export function setDeskTransport(next: Transport): void {
+  transport = next
+}
 
 function messageOf(body: unknown): string | undefined {
   const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg ? msg : undefined
 }
 
-/** Resolves with `data` of a success; rejects with the server's message for a refusal, or a plain one for no answer. */
-async function send<T>(request: Promise<{ data: unknown }>): Promise<{ data: T; msg: string }> {
-  let body: unknown
+function parse(text: string): unknown {
   try {
-    body = (await request).data
-  } catch (error) {
-    const res = error instanceof AxiosError ? error.response : undefined
-    if (!res) throw new DeskError('网络异常，请稍后再试')
-    if (res.status === 401) sessionStorage.removeItem(OPERATOR_TOKEN_KEY)
-    throw new DeskError(messageOf(res.data) ?? `服务器异常（${res.status}）`, res.status === 401)
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** One request with the operator's token; the answer's status and text. Rejects when no answer came. */
+async function call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<{ status: number; text: string }> {
+  const headers: Record<string, string> = {}
+  const token = sessionStorage.getItem(OPERATOR_TOKEN_KEY)
+  if (token) headers.Authorization = 'bearer ' + token
+  if (body) headers['Content-Type'] = 'application/json'
+  const res = await transport('/api/' + path, { method, headers, body: body ? JSON.stringify(body) : undefined })
+  return { status: res.status, text: await res.text() }
+}
+
+/** Resolves with `data` of a success; rejects with the server's message for a refusal, or a plain one for no answer. */
+async function send<T>(method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>): Promise<{ data: T; msg: string }> {
+  let answer: { status: number; text: string }
+  try {
+    answer = await call(method, path, payload)
+  } catch {
+    throw new DeskError('网络异常，请稍后再试')
+  }
+  const { status } = answer
+  const body = parse(answer.text)
+  if (status >= 400) {
+    if (status === 401) sessionStorage.removeItem(OPERATOR_TOKEN_KEY)
+    throw new DeskError(messageOf(body) ?? `服务器异常（${status}）`, status === 401)
   }
   const envelope = body as Partial<Envelope<T>>
   if (envelope?.status !== 1) throw new DeskError(messageOf(body) ?? '服务器异常')
@@ -57,32 +75,32 @@ async function send<T>(request: Promise<{ data: unknown }>): Promise<{ data: T; 
 
 export const deskApi = {
   async signIn(phone: string, password: string): Promise<string> {
-    const { data } = await send<{ access_token: string; phone: string }>(client.post('admin/login', { phone, password }))
+    const { data } = await send<{ access_token: string; phone: string }>('POST', 'admin/login', { phone, password })
     sessionStorage.setItem(OPERATOR_TOKEN_KEY, data.access_token)
     return data.phone
   },
   async signOut(): Promise<void> {
     try {
-      await send(client.post('admin/logout'))
+      await send('POST', 'admin/logout')
     } finally {
       sessionStorage.removeItem(OPERATOR_TOKEN_KEY)
     }
   },
   hasToken: () => Boolean(sessionStorage.getItem(OPERATOR_TOKEN_KEY)),
-  me: async () => (await send<{ phone: string }>(client.get('admin/me'))).data.phone,
-  certifications: async () => (await send<Certification[]>(client.get('admin/certifications'))).data,
-  publications: async () => (await send<Publication[]>(client.get('admin/publications'))).data,
-  withdrawals: async () => (await send<Withdrawal[]>(client.get('admin/withdrawals'))).data,
-  decisions: async () => (await send<DecisionEntry[]>(client.get('admin/decisions'))).data,
+  me: async () => (await send<{ phone: string }>('GET', 'admin/me')).data.phone,
+  certifications: async () => (await send<Certification[]>('GET', 'admin/certifications')).data,
+  publications: async () => (await send<Publication[]>('GET', 'admin/publications')).data,
+  withdrawals: async () => (await send<Withdrawal[]>('GET', 'admin/withdrawals')).data,
+  decisions: async () => (await send<DecisionEntry[]>('GET', 'admin/decisions')).data,
   /** Answers the server's message of the decision taken. */
   async decide(path: string, decision: Choice, reason: string, version?: string): Promise<string> {
-    return (await send(client.post('admin/' + path, { decision, reason, ...(version ? { version } : {}) }))).msg
+    return (await send('POST', 'admin/' + path, { decision, reason, ...(version ? { version } : {}) })).msg
   },
   /** The image host prefix the phone client uses too. */
   async imageHost(): Promise<string> {
     try {
-      const res = await client.get('user/url', { responseType: 'text' })
-      return typeof res.data === 'string' && res.data ? res.data : '/upload/'
+      const { status, text } = await call('GET', 'user/url')
+      return status < 400 && text ? text : '/upload/'
     } catch {
       return '/upload/'
     }

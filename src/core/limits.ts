@@ -9,6 +9,9 @@ export const RECRUIT_LIMITS = { position: 100, price: 50, address: 200, years: 5
 /** The merchant directory's search keyword. */
 export const KEYWORD_MAX = 50
 
+/** A line's note on a linen order. */
+export const ORDER_NOTE_MAX = 200
+
 export const PASSWORD_MAX = 32
 
 /** The feedback text, in UTF-16 units as a text field counts them. */

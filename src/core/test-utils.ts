@@ -2,9 +2,7 @@
  * Test helpers: the server faked at the network edge, so the real API client
  * (token header, loading indicator, failures) runs in component tests.
  */
-import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import { AxiosError } from 'axios'
-import { createApi, setTransport } from './api'
+import { createApi, setTransport, type Transport } from './api'
 
 export interface FakeRequest {
   method: string
@@ -34,9 +32,9 @@ function parseBody(data: unknown): unknown {
  * Installs a fake server. Routes are keyed "METHOD path" (path without the
  * leading "/" and without the query), e.g. "GET api/user/url". Unknown routes
  * answer 404. Returns the log of requests made. The fake sits under the phone's
- * API client, or under another page's own axios `client` when one is given.
+ * API client, or under another page's own client when its `install` is given.
  */
-export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>, client?: AxiosInstance): FakeRequest[] {
+export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>, install: (transport: Transport) => void = setTransport): FakeRequest[] {
   createApi('/')
   const log: FakeRequest[] = []
   async function answer(req: FakeRequest): Promise<{ status: number; body: unknown } | 'network-error'> {
@@ -46,20 +44,7 @@ export function fakeServer(routes: Record<string, FakeRoute | FakeAnswer>, clien
     if (given === 'network-error') return given
     return isStatusAnswer(given) ? given : { status: 200, body: given }
   }
-  if (client) {
-    const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-      const url = (config.url ?? '').replace(/^\/+/, '')
-      const method = (config.method ?? 'get').toUpperCase()
-      const outcome = await answer({ method, url, body: parseBody(config.data), headers: { ...(config.headers ?? {}) } })
-      if (outcome === 'network-error') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {})
-      const response: AxiosResponse = { data: outcome.body, status: outcome.status, statusText: String(outcome.status), headers: {}, config }
-      if (outcome.status >= 400) throw new AxiosError(`HTTP ${outcome.status}`, 'ERR_BAD_RESPONSE', config, {}, response)
-      return response
-    }
-    client.defaults.adapter = adapter
-    return log
-  }
-  setTransport(async (address, init) => {
+  install(async (address, init) => {
     const url = address.replace(/^\/+/, '')
     const method = (init.method ?? 'GET').toUpperCase()
     const outcome = await answer({ method, url, body: parseBody(init.body), headers: { ...(init.headers as Record<string, string>) } })

@@ -145,6 +145,7 @@ describe('monthly statistics', () => {
     ['settled', { status: 1, msg: '结算成功' }, undefined, '/monthSettlement'],
     ['refused', { status: 0, msg: '该月已结算' }, '该月已结算', '/monthSum'],
     ['failed', { status: 500, body: null }, '服务器异常', '/monthSum'],
+    ['unanswered', 'network-error', '网络异常，请稍后再试', '/monthSum'],
   ])('"结算" %s', async (_, answer, shown, path) => {
     useAppStore().curUser = { type: 2 }
     const log = server(stats, { 'POST api/user/monthOrder': answer })

@@ -161,6 +161,26 @@ describe('hotel list', () => {
     expect(h.alerts).toEqual(['添加成功'])
   })
 
+  it.each([
+    ['without an answer', 'network-error', ['网络异常，请稍后再试']],
+    ['refused', { status: 0, msg: '该类目已有订单，不能删除' }, ['该类目已有订单，不能删除']],
+    ['done', { status: 1, msg: '删除成功' }, []],
+  ] as const)('says when deleting a loaded line went %s, after the saved list', async (_, answer, toasts) => {
+    const h = await open(HotelFilter, '/hotelFilter', { ...server, 'POST api/store/delUserPrice': answer })
+    vi.useFakeTimers()
+    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+    await button(h.wrapper, '编辑').trigger('click')
+    await flush()
+    await h.wrapper.findAll('button[aria-label="删除类目"]')[0].trigger('click')
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.alerts).toEqual(['添加成功'])
+    expect(h.toasts).toEqual(toasts)
+  })
+
   it('deletes at once, shows the answer and reloads; a failure says 服务器错误', async () => {
     const h = await open(HotelFilter, '/hotelFilter', { ...server, 'GET api/store/delStore/9': { status: 1, msg: '删除成功' } })
     vi.useFakeTimers()
@@ -228,6 +248,50 @@ describe('order detail', () => {
     expect(h.asked).toEqual(['确认取消?', '确认取消?'])
     expect(h.router.currentRoute.value.path).toBe('/orderScreen')
   })
+  it.each([
+    ['refused by the server', { status: 0, msg: '订单状态已改变' }, '订单状态已改变', '/orderDetail'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试', '/orderDetail'],
+    ['accepted', { status: 1, msg: '订单已撤销' }, undefined, '/orderScreen'],
+  ] as const)('a refusal of the order %s says so and leaves only when accepted', async (_, answer, said, path) => {
+    const routes = { 'GET api/order/orderIds/1': [{ id: 5 }], 'GET api/order/orderDetails/5': detail(1), 'GET api/order/orderRefused/5': answer }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    await button(h.wrapper, '撤销订单').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(said ? [said] : [])
+    expect(h.router.currentRoute.value.path).toBe(path)
+  })
+
+  it.each([
+    ['refused with a reason', { status: 0, msg: '订单状态已改变' }, '订单状态已改变'],
+    ['refused without one', { status: 0 }, '系统异常！'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试'],
+  ] as const)('a confirmation %s is said over the sure-order screen, sent once however often tapped', async (_, answer, said) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const routes = {
+      'GET api/order/orderIds/1': [{ id: 5 }],
+      'GET api/order/orderDetails/5': detail(1),
+      'GET api/order/OrderConfirm/5': async () => {
+        await held
+        return answer
+      },
+    }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    const confirmButton = button(h.wrapper, '确认订单')
+    await confirmButton.trigger('click')
+    await confirmButton.trigger('click')
+    release()
+    await flush()
+    expect(h.requests.filter((r) => r.url === 'api/order/OrderConfirm/5')).toHaveLength(1)
+    expect(h.alerts).toEqual([said])
+    expect(h.router.currentRoute.value.path).toBe('/sureOrder')
+  })
 })
 
 describe('evaluation', () => {
@@ -248,6 +312,20 @@ describe('evaluation', () => {
     expect(h.requests.at(-1)!.body).toEqual({ order_id: 5, points: 4, message: '很好', imgs: '' })
     expect(h.alerts).toEqual(['评论成功'])
     expect(h.router.currentRoute.value.path).toBe('/orderDetail')
+  })
+
+  it.each([
+    ['answered', { status: 1, msg: '收藏成功' }, '收藏成功'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试'],
+  ] as const)('a favourite %s is said', async (_, answer, said) => {
+    const h = await open(Evaluate, '/evaluate', { 'GET api/user/inCollecyion/5': answer }, (s) => {
+      s.store_id = 1
+      s.order_id = 5
+      s.order_detail = { user_info: { store_name: '洁净洗涤厂' }, address: '渝北' }
+    })
+    await button(h.wrapper, '收藏').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual([said])
   })
 })
 
@@ -375,13 +453,15 @@ describe('offline upload from the person centre', () => {
   })
 
   it('lists the drafts with hotel and time before anything is sent, another account\'s apart', async () => {
-    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), { hotelId: 9, key: [], user_id: 4 }, mine(5, { savedBy: { user_id: 8, phone: '' } })]))
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), { hotelId: 9, key: [], user_id: 4 }, 'half-written', mine(5, { savedBy: { user_id: 8, phone: '' } })]))
     localStorage.setItem('saveOrderTimes', JSON.stringify([{ hotelId: 7, savedAt: new Date(2024, 4, 6, 9, 5).getTime(), name: '山城大酒店' }]))
     const h = await openEntry({ 'POST api/user/storeform': { status: 1 } })
     expect(h.wrapper.get('[data-testid="upload-drafts"]').text()).toBe('上传本地订单2')
     await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
     await flush()
-    expect(rows()).toEqual(['山城大酒店 05-06 09:05 修改 删除', '宾馆 9 保存时间未知 修改 删除', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
+    // The entry that cannot be read is kept and listed, but it is not one waiting to be sent.
+    expect(sheet().querySelector('.waiting-drafts__title')?.textContent).toBe('2个本地订单待上传')
+    expect(rows()).toEqual(['山城大酒店 05-06 09:05 修改 删除', '宾馆 9 保存时间未知 修改 删除', '无法读取的订单 已原样保留', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
     expect(sheet().querySelector('[data-testid="other-drafts"]')?.textContent).toContain('宾馆 5')
     ;(sheet().querySelector('.waiting-drafts__cancel') as HTMLButtonElement).click()
     await flush()

@@ -1,65 +1,63 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ExcelJS from 'exceljs'
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
-import { buildApp, defaultSettings } from '../app'
 import { demoAccounts } from '../db'
 import { now } from '../lib/http'
+import { startServer, useServer } from '../test-server'
 
-let app: FastifyInstance
-let ctx: ServerContext
-const tokens: Record<string, string> = {}
+const server = useServer()
+type Role = keyof typeof demoAccounts
 
-async function call(method: 'GET' | 'POST', url: string, role?: keyof typeof demoAccounts, payload?: unknown) {
-  const res = await app.inject({
-    method,
-    url,
-    payload: payload as Record<string, unknown> | undefined,
-    headers: role ? { authorization: 'bearer ' + tokens[role] } : {},
-  })
-  let body: unknown
-  try {
-    body = res.json()
-  } catch {
-    body = res.body
-  }
-  return { status: res.statusCode, body: body as Record<string, unknown> & unknown[] }
-}
+const call = (method: 'GET' | 'POST', url: string, role?: Role, payload?: unknown) => server().call(role ?? null, method, url, payload)
+const db = () => server().ctx.db
 
-const idOfPhone = (phone: string) => (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const balanceOf = (phone: string) => (ctx.db.prepare('SELECT balance_cents FROM users WHERE phone = ?').get(phone) as { balance_cents: number }).balance_cents
+const idOfPhone = (phone: string) => (db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const balanceOf = (phone: string) => (db().prepare('SELECT balance_cents FROM users WHERE phone = ?').get(phone) as { balance_cents: number }).balance_cents
 
 /** A confirmed (or other status) order of the seeded plant for the seeded hotel, with its lines. */
 function addOrder(at: string, lines: [string, number, number][], status = 3): number {
   const plant = idOfPhone(demoAccounts.plant)
   const store = idOfPhone(demoAccounts.merchant)
-  const hotel = ctx.db.prepare('SELECT id FROM hotels WHERE plant_id = ? AND store_id = ? AND removed = 0').get(plant, store) as { id: number }
+  const hotel = db().prepare('SELECT id FROM hotels WHERE plant_id = ? AND store_id = ? AND removed = 0').get(plant, store) as { id: number }
   const id = Number(
-    ctx.db
+    db()
       .prepare('INSERT INTO orders (hotel_id, plant_id, store_id, staff_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(hotel.id, plant, store, plant, status, at, at).lastInsertRowid,
   )
   lines.forEach(([name, priceCents, send], i) =>
-    ctx.db.prepare('INSERT INTO order_lines (order_id, position, name, price_cents, send) VALUES (?, ?, ?, ?, ?)').run(id, i, name, priceCents, send),
+    db().prepare('INSERT INTO order_lines (order_id, position, name, price_cents, send) VALUES (?, ?, ?, ?, ?)').run(id, i, name, priceCents, send),
   )
   return id
 }
 
-beforeAll(async () => {
-  ;({ app, ctx } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'finance-')), quiet: true })))
-  for (const [role, phone] of Object.entries(demoAccounts)) {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password: ctx.settings.demoPassword } })
-    tokens[role] = res.json().access_token
-  }
+/** A settlement of the merchant with the plant, owing `cents`. */
+function addSettlement(ym: string, cents: number): number {
+  return Number(
+    db()
+      .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, ?, ?, 0, 0, '2019-05-01 10:00:00')")
+      .run(idOfPhone(demoAccounts.merchant), idOfPhone(demoAccounts.plant), ym, cents).lastInsertRowid,
+  )
+}
+
+beforeEach(() => {
   // March 2019: two confirmed orders (the sheet price rose mid-month), one awaiting confirmation.
   addOrder('2019-03-04 08:00:00', [['床单', 150, 10], ['浴巾', 120, 3]])
   addOrder('2019-03-18 08:00:00', [['床单', 175, 4]], 4)
   addOrder('2019-03-18 09:00:00', [['床单', 150, 99]], 1)
 })
-afterAll(() => app.close())
+
+/** March 2019 settled by the merchant as the statistics page does it; answers the settlement's id. */
+async function settleMarch(): Promise<number> {
+  const stats = (await call('GET', '/api/user/getMonth/2019/3/1/', 'merchant')).body
+  expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 1 })
+  const mine = (await call('GET', '/api/user/orderMonth', 'merchant')).body as unknown as Record<string, { list: { id: number }[] }>
+  return mine['2019-03']!.list[0]!.id
+}
+
+/** A card bound by the merchant through the form; answers its id. */
+async function bindCard(): Promise<number> {
+  expect((await call('POST', '/api/user/bank', 'merchant', { name: '招商银行', number: '6225880212345678' })).body).toMatchObject({ status: 1 })
+  return ((await call('POST', '/api/user/getBank', 'merchant')).body[0] as { id: number }).id
+}
 
 describe('month boundaries in Beijing time', () => {
   afterEach(() => vi.useRealTimers())
@@ -120,20 +118,18 @@ describe('month statistics', () => {
   it('exports the month as a real spreadsheet', async () => {
     const { body } = await call('POST', '/api/user/export', 'merchant', { y: 2019, m: 3 })
     const path = new URL(body as unknown as string).pathname
-    const file = await app.inject({ method: 'GET', url: path })
+    const file = await server().app.inject({ method: 'GET', url: path })
     expect(file.headers['content-type']).toContain('spreadsheetml')
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file.rawPayload as unknown as Parameters<typeof book.xlsx.load>[0])
     const sheet = book.getWorksheet('2019年3月')
     expect(sheet?.getRow(2).values).toEqual([undefined, '床单', 10, 1.5, 15])
     expect(sheet?.getRow(5).getCell(4).value).toBe(25.6)
-    expect((await app.inject({ method: 'GET', url: '/api/user/exportFile/..%2F..%2Fdemo.sqlite' })).statusCode).toBe(404)
+    expect((await server().app.inject({ method: 'GET', url: '/api/user/exportFile/..%2F..%2Fdemo.sqlite' })).statusCode).toBe(404)
   })
 })
 
 describe('settling and paying a month', () => {
-  let settlementId: number
-
   it('settles the month once and shows it to both sides', async () => {
     const stats = (await call('GET', '/api/user/getMonth/2019/3/1/', 'merchant')).body
     const first = await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })
@@ -141,13 +137,12 @@ describe('settling and paying a month', () => {
     expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 0, msg: '该月已结算' })
     const mine = (await call('GET', '/api/user/orderMonth', 'merchant')).body as unknown as Record<string, { all_moeny: string; list: { id: number; status: number; allprice: string; userinfo: { name: string } }[] }>
     expect(mine['2019-03']).toMatchObject({ all_moeny: '25.60', moeny: '0.00', list: [{ allprice: '25.60', status: 0, userinfo: { name: '洁净洗涤厂' } }] })
-    settlementId = mine['2019-03']!.list[0]!.id
     const theirs = (await call('GET', '/api/user/orderMonth', 'plant')).body as unknown as Record<string, { list: { userinfo: { name: string } }[] }>
     expect(theirs['2019-03']?.list[0]?.userinfo.name).toBe('山城大酒店')
   })
 
   it('refuses orders outside the month and orders awaiting confirmation', async () => {
-    const pending = ctx.db.prepare("SELECT id FROM orders WHERE status = 1 AND created_at LIKE '2019-03%'").get() as { id: number }
+    const pending = db().prepare("SELECT id FROM orders WHERE status = 1 AND created_at LIKE '2019-03%'").get() as { id: number }
     expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: [pending.id] })).body).toMatchObject({ status: 0 })
     expect((await call('POST', '/api/user/monthOrder', 'plant', { ym: '2019-3', order_ids: [pending.id] })).status).toBe(403)
   })
@@ -159,18 +154,19 @@ describe('settling and paying a month', () => {
     ['nothing', 0, '结算金额必须大于0'],
     ['more than is owed', '25.61', '结算金额不能超过未付金额￥25.60'],
   ])('refuses paying %s', async (_, price, msg) => {
+    const settlementId = await settleMarch()
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price, id: settlementId })).body).toMatchObject({ status: 0, msg })
   })
 
   it('refuses points payment beyond the balance, with a message', async () => {
     const merchant = idOfPhone(demoAccounts.merchant)
-    const saved = balanceOf(demoAccounts.merchant)
-    ctx.db.prepare('UPDATE users SET balance_cents = 500 WHERE id = ?').run(merchant)
+    const settlementId = await settleMarch()
+    db().prepare('UPDATE users SET balance_cents = 500 WHERE id = ?').run(merchant)
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '5.01', id: settlementId })).body).toMatchObject({ status: 0, msg: '积分不足，当前积分5.00' })
-    ctx.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(saved, merchant)
   })
 
   it('pays part with points and the rest through Alipay, booked by the provider notification', async () => {
+    const settlementId = await settleMarch()
     const merchantBefore = balanceOf(demoAccounts.merchant)
     const plantBefore = balanceOf(demoAccounts.plant)
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '10.6', id: settlementId })).body).toMatchObject({ status: 1 })
@@ -189,13 +185,7 @@ describe('settling and paying a month', () => {
   })
 
   it('keeps one open channel order per settlement and books its notification once', async () => {
-    const merchant = idOfPhone(demoAccounts.merchant)
-    const plant = idOfPhone(demoAccounts.plant)
-    const sid = Number(
-      ctx.db
-        .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, '2019-4', 1000, 0, 0, '2019-05-01 10:00:00')")
-        .run(merchant, plant).lastInsertRowid,
-    )
+    const sid = addSettlement('2019-4', 1000)
     const pay = async (type: string, price: string) => (await call('POST', '/api/user/orderPay', 'merchant', { type, price, id: sid })).body as unknown
     const tradeOf = (order: unknown) => JSON.parse(new URLSearchParams(order as string).get('biz_content') ?? '{}').out_trade_no as string
     const first = await pay('2', '10')
@@ -206,22 +196,17 @@ describe('settling and paying a month', () => {
     expect(await pay('3', '10')).toMatchObject(refusal)
     expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: first })).body).toMatchObject({ status: 1 })
     expect((await call('POST', '/api/demo/provider/notify', undefined, { channel: 'alipay', order: first })).status).toBe(409)
-    const booked = ctx.db.prepare('SELECT paid_cents, status FROM settlements WHERE id = ?').get(sid)
+    const booked = db().prepare('SELECT paid_cents, status FROM settlements WHERE id = ?').get(sid)
     expect(booked).toEqual({ paid_cents: 1000, status: 1 })
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE settlement_id = ?').get(sid)).toEqual({ n: 1 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM payments WHERE settlement_id = ?').get(sid)).toEqual({ n: 1 })
   })
 
   it('closes an open channel order that lapsed, so another can be made', async () => {
-    const merchant = idOfPhone(demoAccounts.merchant)
-    const sid = Number(
-      ctx.db
-        .prepare("INSERT INTO settlements (merchant_id, plant_id, ym, all_cents, paid_cents, status, created_at) VALUES (?, ?, '2019-5', 1000, 0, 0, '2019-06-01 10:00:00')")
-        .run(merchant, idOfPhone(demoAccounts.plant)).lastInsertRowid,
-    )
+    const sid = addSettlement('2019-5', 1000)
     await call('POST', '/api/user/orderPay', 'merchant', { type: '2', price: '10', id: sid })
-    ctx.db.prepare("UPDATE payments SET created_at = '2019-06-01 10:00:00' WHERE settlement_id = ?").run(sid)
+    db().prepare("UPDATE payments SET created_at = '2019-06-01 10:00:00' WHERE settlement_id = ?").run(sid)
     expect(typeof (await call('POST', '/api/user/orderPay', 'merchant', { type: '1', price: '5', id: sid })).body).toBe('object')
-    expect(ctx.db.prepare('SELECT status FROM payments WHERE settlement_id = ? ORDER BY id').all(sid)).toEqual([{ status: 2 }, { status: 0 }])
+    expect(db().prepare('SELECT status FROM payments WHERE settlement_id = ? ORDER BY id').all(sid)).toEqual([{ status: 2 }, { status: 0 }])
   })
 
   it('does not book an order whose signature was altered, nor one on the wrong channel', async () => {
@@ -233,6 +218,7 @@ describe('settling and paying a month', () => {
   })
 
   it('lets nobody pay a settlement of another merchant', async () => {
+    const settlementId = await settleMarch()
     expect((await call('POST', '/api/user/orderPay', 'plant', { type: '3', price: '1', id: settlementId })).status).toBe(403)
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: 1, price: 0 })).body).toMatchObject({ status: 0, msg: '请选择结算记录' })
   })
@@ -258,21 +244,19 @@ describe('wallet', () => {
   })
 
   it('answers nothing on the provider endpoint outside demo mode', async () => {
-    const { app: real } = await buildApp(defaultSettings({ dataDir: mkdtempSync(join(tmpdir(), 'finance-real-')), quiet: true, demoMode: false }))
+    const { app: real } = await startServer({ demoMode: false })
     expect((await real.inject({ method: 'POST', url: '/api/demo/provider/notify', payload: { channel: 'wxpay', order: '{}' } })).statusCode).toBe(404)
     await real.close()
   })
 })
 
 describe('bank cards and withdrawal', () => {
-  let cardId: number
-
   it('binds, lists and deletes only the caller\u2019s cards', async () => {
     expect((await call('POST', '/api/user/bank', 'merchant', { name: '招商银行', number: '6225880212345678' })).body).toMatchObject({ status: 1 })
     expect((await call('POST', '/api/user/bank', 'merchant', { name: '招商银行', number: '12ab' })).body).toMatchObject({ status: 0 })
     const cards = (await call('POST', '/api/user/getBank', 'merchant')).body
     expect(cards).toEqual([{ id: expect.any(Number), name: '招商银行', number: '6225880212345678' }])
-    cardId = (cards[0] as { id: number }).id
+    const cardId = (cards[0] as { id: number }).id
     expect((await call('GET', `/api/user/deleteBank/${cardId}`, 'plant')).body).toMatchObject({ status: 0 })
     expect((await call('POST', '/api/user/withdrawal', 'plant', { user_bank_id: cardId, moeny: '1', psd: '123456' })).body).toMatchObject({ status: 0, msg: '银行卡不存在' })
   })
@@ -283,13 +267,15 @@ describe('bank cards and withdrawal', () => {
     ['three decimals', '0.001', '请输入正确的提现金额'],
     ['more than the balance', '999999', '余额不足，当前积分'],
   ])('refuses withdrawing %s', async (_, moeny, msg) => {
-    const res = await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny, psd: ctx.settings.demoPayPassword })
+    const cardId = await bindCard()
+    const res = await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny, psd: server().ctx.settings.demoPayPassword })
     expect(res.body).toMatchObject({ status: 0, msg: expect.stringContaining(msg) })
   })
 
   it('withdraws with the right pay password and lists it in the history', async () => {
+    const cardId = await bindCard()
     const before = balanceOf(demoAccounts.merchant)
-    const res = await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '100.5', psd: ctx.settings.demoPayPassword })
+    const res = await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '100.5', psd: server().ctx.settings.demoPayPassword })
     expect(res.body).toMatchObject({ status: 1 })
     expect(balanceOf(demoAccounts.merchant)).toBe(before - 10050)
     expect((await call('GET', '/api/user/withdrawalDetail', 'merchant')).body.data).toEqual([
@@ -298,12 +284,13 @@ describe('bank cards and withdrawal', () => {
   })
 
   it('locks withdrawals after repeated wrong pay passwords, even for the right one', async () => {
+    const cardId = await bindCard()
     for (let i = 4; i >= 1; i--) {
       expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: '000000' })).body).toMatchObject({ msg: `支付密码错误，还可尝试${i}次` })
     }
     expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: '000000' })).body.msg).toMatch(/错误次数过多/)
-    expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: ctx.settings.demoPayPassword })).body).toMatchObject({ status: 0, msg: expect.stringMatching(/错误次数过多/) })
-    const row = ctx.db.prepare('SELECT pay_locked_until FROM users WHERE phone = ?').get(demoAccounts.merchant) as { pay_locked_until: string }
+    expect((await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: cardId, moeny: '1', psd: server().ctx.settings.demoPayPassword })).body).toMatchObject({ status: 0, msg: expect.stringMatching(/错误次数过多/) })
+    const row = db().prepare('SELECT pay_locked_until FROM users WHERE phone = ?').get(demoAccounts.merchant) as { pay_locked_until: string }
     expect(row.pay_locked_until).toBeTruthy()
   })
 })
@@ -312,7 +299,7 @@ describe('membership', () => {
   it('charges the balance and makes the user a member', async () => {
     const plans = (await call('GET', '/api/user/vipContinue', 'user')).body as { vip_id: number; price: string }[]
     expect(plans[0]).toEqual({ vip_id: 1, length: 1, type: 1, price: '30.00' })
-    ctx.db.prepare('UPDATE users SET balance_cents = 3500 WHERE phone = ?').run(demoAccounts.user)
+    db().prepare('UPDATE users SET balance_cents = 3500 WHERE phone = ?').run(demoAccounts.user)
     expect((await call('GET', '/api/user/buyVip/1', 'user')).body).toMatchObject({ status: 1 })
     expect(balanceOf(demoAccounts.user)).toBe(500)
     expect((await call('GET', '/api/user/getUserInfo', 'user')).body).toMatchObject({ isvip: 1 })
