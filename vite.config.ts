@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
-import { cspPlugin, firstAnswersPlugin, inlineIconFontPlugin } from './scripts/csp.ts'
+import { cspPlugin, inlineIconFontPlugin } from './scripts/csp.ts'
+import { compileHintsPlugin, firstAnswersPlugin } from './scripts/first-screen.ts'
 import { offlineWorker } from './scripts/offline-worker.ts'
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:3000'
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => ({
     // Vant parts are imported where they are used, so each route chunk carries only its own.
     Components({ resolvers: [VantResolver()], dts: false }),
     offlineWorker(),
+    compileHintsPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -31,7 +33,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     // Server tests build a fresh app and database each; a slow or busy CI machine needs more than the default 5 s.
     testTimeout: 30_000,

@@ -25,6 +25,9 @@ try {
       const result = await lighthouse(`${server.origin}/`, { port: chrome.port, output: 'json', onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' })
       if (!result) throw new Error('no Lighthouse result')
       const audits = result.lhr.audits
+      // The whole report of each run, for its diagnostics (what the LCP waited on, main-thread work, long tasks).
+      mkdirSync('bench/results', { recursive: true })
+      writeFileSync(`bench/results/lighthouse-run${run + 1}.json`, JSON.stringify(result.lhr))
       if (process.env.LH_DEBUG) console.log(JSON.stringify((audits['network-requests']?.details as { items?: unknown[] })?.items?.map((i) => { const r = i as Record<string, unknown>; return [String(r.url).slice(-40), Math.round(Number(r.networkRequestTime)), Math.round(Number(r.networkEndTime)), r.transferSize] })))
       const figures = {
         performanceScore: Math.round((result.lhr.categories.performance.score ?? 0) * 100),

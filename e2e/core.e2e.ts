@@ -123,6 +123,26 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/#\/$/)
   })
 
+  test('the page itself asks for the first answers and the first picture, and the app asks for neither again', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto('/')
+    const banner = page.locator('.home__banner img').first()
+    await expect(banner).toHaveJSProperty('complete', true)
+    const src = (await banner.getAttribute('src')) ?? ''
+    expect(await page.evaluate((address) => performance.getEntriesByName(address).map((e) => (e as PerformanceResourceTiming).initiatorType), src)).toEqual(['link'])
+    expect(asked.filter((p) => p === new URL(src).pathname)).toHaveLength(1)
+    expect(asked.filter((p) => /^\/api\/(user\/url|index\/banner)$/.test(p)).sort()).toEqual(['/api/index/banner', '/api/user/url'])
+
+    // Opened on another screen, the page asks only for what every start needs.
+    asked.length = 0
+    const other = await page.context().newPage()
+    other.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await other.goto('/#/orderScreen')
+    await expect(footer(other)).toBeVisible()
+    expect(asked.filter((p) => /^\/api\/(user\/url|index\/banner)$|^\/upload\//.test(p))).toEqual(['/api/user/url'])
+  })
+
   test('start-up restores a signed-in session', async ({ page }) => {
     await signIn(page, 'staff', '/')
     const user = await page.evaluate(async () => {

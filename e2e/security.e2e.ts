@@ -1,4 +1,5 @@
 import { test, expect, type ConsoleMessage, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { accounts, DEMO_PASSWORD, lastSmsCode, shot, watchErrors, resetDemo } from './helpers'
@@ -116,7 +117,9 @@ test.describe('security', () => {
     const meta = html.match(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i)
     expect(meta, 'index.html carries a Content-Security-Policy').not.toBeNull()
     const policy = directives(meta?.[1] ?? '')
-    expect(policy.get('script-src')).toEqual(["'self'"])
+    // Besides the app's own files, only the page's own inline scripts run, each by the hash of its exact text.
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+    expect(policy.get('script-src')).toEqual(["'self'", ...inline])
     expect(policy.get('connect-src')).toEqual(["'self'"])
     expect(policy.get('default-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
@@ -126,8 +129,6 @@ test.describe('security', () => {
       expect(sources, name).not.toContain("'unsafe-eval'")
       expect(sources, name).not.toContain('*')
     }
-    // No script may sit inline in the page, since the policy would refuse it anyway.
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i)
 
     // The policy is enforced, and the app runs under it.
     const violations: string[] = []

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 /** Origins the real map service's GL API loads its script, tiles and data from. */
@@ -12,15 +13,26 @@ function originOf(address: string | undefined): string | undefined {
   }
 }
 
+/** The policy's source for one inline script: its SHA-256 hash, so that no other inline script runs. */
+export function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source).digest('base64')}'`
+}
+
+/** The contents of the page's inline scripts (those without a `src`). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc=/i.test(m[1] ?? '')).map((m) => m[2])
+}
+
 /**
  * The Content-Security-Policy of the built page: scripts and connections only
- * to the app itself, the API server and (when configured) the map service;
- * images also from https addresses, since WeChat avatars are shown.
+ * to the app itself, the API server and (when configured) the map service,
+ * and the page's own inline scripts by their hashes; images also from https
+ * addresses, since WeChat avatars are shown.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+export function contentSecurityPolicy(env: Record<string, string | undefined>, inline: string[] = []): string {
   const api = originOf(env.VITE_API_BASE)
   const map = env.VITE_MAP_ADAPTER === 'bmapgl' ? MAP_SERVICE_ORIGINS : []
-  const script = ["'self'", ...map]
+  const script = ["'self'", ...map, ...inline.map(scriptHash)]
   const connect = ["'self'", ...(api ? [api] : []), ...map]
   const imageHost = originOf(env.VITE_IMAGE_HOST)
   const img = ["'self'", 'data:', 'blob:', 'https:', ...new Set([api, imageHost].filter((o): o is string => Boolean(o)))]
@@ -40,14 +52,20 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ].join('; ')
 }
 
-/** Writes the policy into index.html of production builds (the dev server needs its own inline scripts). */
+/**
+ * Writes the policy into the pages of production builds (the dev server needs
+ * its own inline scripts), last, so that it sees every inline script the page ends up with.
+ */
 export function cspPlugin(env: Record<string, string | undefined>): Plugin {
   return {
     name: 'app-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`
-      return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`)
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inlineScripts(html))}" />`
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`)
+      },
     },
   }
 }
@@ -63,28 +81,6 @@ export function inlineIconFontPlugin(): Plugin {
       if (!id.includes('vant') || !id.endsWith('.css')) return null
       const stripped = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
       return stripped === code ? null : { code: stripped, map: null }
-    },
-  }
-}
-
-/** Answers the home screen's first picture waits on: the image host prefix and the banner list. */
-export const FIRST_ANSWERS = ['api/user/url', 'api/index/banner']
-
-/**
- * Asks for the first picture's answers with the page itself, so that they
- * arrive while the scripts load instead of after them. The app's own calls
- * then find them waiting in the browser (same address, same request mode).
- * Only the phone client's page: other pages of the build ask for other things.
- */
-export function firstAnswersPlugin(env: Record<string, string | undefined>): Plugin {
-  const base = (env.VITE_API_BASE || '/').replace(/\/+$/, '') + '/'
-  return {
-    name: 'app-first-answers',
-    apply: 'build',
-    transformIndexHtml(html, ctx) {
-      if (!ctx.path.endsWith('/index.html')) return html
-      const links = FIRST_ANSWERS.map((path) => `<link rel="preload" href="${base}${path}" as="fetch" crossorigin />`).join('\n    ')
-      return html.replace('</title>', `</title>\n    ${links}`)
     },
   }
 }

@@ -58,7 +58,7 @@ export function offlineWorker(): PluginOption {
     strategies: 'generateSW',
     registerType: 'autoUpdate',
     // Registered from the app's own code (see src/core/offline/worker.ts): the
-    // page's policy allows no inline script.
+    // page's policy allows only the inline scripts it names by hash.
     injectRegister: false,
     includeAssets: ['icon.svg'],
     manifest: {

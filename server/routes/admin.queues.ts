@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { safeJson } from '../lib/auth'
 import { centsToYuan } from '../lib/http'
-import { IN_REVIEW } from './directory'
-import { REVIEW } from './board'
+import { IN_REVIEW } from '../directory/rules'
+import { REVIEW } from '../board/rules'
 
 /**
  * What the operator's desk reads: the three queues, newest first, each

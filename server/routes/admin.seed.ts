@@ -3,8 +3,8 @@ import type { ServerContext } from '../lib/context'
 import { hashSecret } from '../lib/crypto'
 import { now } from '../lib/http'
 import { documentPicture, type RGB } from '../lib/pictures'
-import { IN_REVIEW } from './directory'
-import { saveUpload } from './board'
+import { IN_REVIEW } from '../directory/rules'
+import { saveUpload } from '../lib/uploads'
 
 /** The demo applicant: an ordinary account that has certified and waits for the operator. */
 export const demoApplicant = '13800000005'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, ApiFailure } from './api'
+import type { EarlyAnswer } from './headStart'
 import { loading } from './loading'
 import { fakeServer, flush } from './test-utils'
 import { uploadChosen, uploadImage } from './upload'
@@ -77,6 +78,43 @@ describe('API client', () => {
   it('hands a text answer on as text', async () => {
     fakeServer({ 'GET api/user/url': 'http://h/upload/' })
     await expect(api.get('/api/user/url')).resolves.toBe('http://h/upload/')
+  })
+})
+
+describe('answers the page asked for while the scripts loaded', () => {
+  afterEach(() => delete window.headStart)
+
+  const pageAsked = (answer: Promise<EarlyAnswer>) => (window.headStart = { 'api/user/url': answer })
+
+  it('takes the page\'s answer for the first call of that address only', async () => {
+    const log = fakeServer({ 'GET api/user/url': 'http://server/upload/' })
+    pageAsked(Promise.resolve({ status: 200, text: 'http://page/upload/' }))
+    await expect(api.get('/api/user/url')).resolves.toBe('http://page/upload/')
+    await expect(api.get('/api/user/url')).resolves.toBe('http://server/upload/')
+    expect(log).toHaveLength(1)
+  })
+
+  it('hands on a refusal the page received as a failure with its status and body', async () => {
+    const log = fakeServer({ 'GET api/user/url': 'never asked' })
+    pageAsked(Promise.resolve({ status: 503, text: '{"msg":"busy"}' }))
+    await expect(api.get('api/user/url')).rejects.toMatchObject({ status: 503, body: { msg: 'busy' } })
+    expect(log).toHaveLength(0)
+  })
+
+  it('asks the server itself when the page\'s request got no answer', async () => {
+    const log = fakeServer({ 'GET api/user/url': 'http://server/upload/' })
+    pageAsked(Promise.reject(new TypeError('Failed to fetch')))
+    await expect(api.get('api/user/url')).resolves.toBe('http://server/upload/')
+    expect(log).toHaveLength(1)
+  })
+
+  it('leaves the page\'s answer to GETs of that very address', async () => {
+    const log = fakeServer({ 'POST api/user/url': { ok: 1 }, 'GET api/user/url': 'other' })
+    pageAsked(Promise.resolve({ status: 200, text: 'http://page/upload/' }))
+    await api.post('api/user/url')
+    await api.get('api/user/url?x=1')
+    expect(log).toHaveLength(2)
+    await expect(api.get('api/user/url')).resolves.toBe('http://page/upload/')
   })
 })
 

@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { closeLoading, openLoading } from './loading'
 import { toast } from './messages'
+import { takeEarlyAnswer, type EarlyAnswer } from './headStart'
 
 /** A failed call: the HTTP status and body when the server answered, neither when no answer came. */
 export class ApiFailure extends Error {
@@ -79,7 +80,23 @@ interface Options {
   quiet?: boolean
 }
 
-async function request(method: 'GET' | 'POST', path: string, body: Body, read: (res: Response) => Promise<unknown>, options: Options = {}): Promise<unknown> {
+/** The page's own answer when it asked ahead for this address; when that request failed, none, and the client asks itself. */
+async function pageAnswer(early: Promise<EarlyAnswer> | undefined): Promise<EarlyAnswer | undefined> {
+  try {
+    return await early
+  } catch {
+    return undefined
+  }
+}
+
+async function request(
+  method: 'GET' | 'POST',
+  path: string,
+  body: Body,
+  read: (res: Response) => Promise<unknown>,
+  options: Options = {},
+  early?: Promise<EarlyAnswer>,
+): Promise<unknown> {
   const { base, transport } = http()
   const headers: Record<string, string> = {}
   const token = readToken()
@@ -99,7 +116,7 @@ async function request(method: 'GET' | 'POST', path: string, body: Body, read: (
     toast('网络异常')
     throw new ApiFailure(undefined, undefined)
   }
-  let res: Response
+  let status: number
   let data: unknown
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -111,10 +128,12 @@ async function request(method: 'GET' | 'POST', path: string, body: Body, read: (
   })
   try {
     const answer = async () => {
+      const page = await pageAnswer(early)
+      if (page) return { s: page.status, d: parse(page.text) }
       const r = await transport(base + relative(path), { method, headers, body: payload, signal: controller.signal })
-      return { r, d: r.ok ? await read(r) : parse(await r.text()) }
+      return { s: r.status, d: r.ok ? await read(r) : parse(await r.text()) }
     }
-    ;({ r: res, d: data } = await Promise.race([answer(), expired]))
+    ;({ s: status, d: data } = await Promise.race([answer(), expired]))
   } catch {
     done()
     throw new ApiFailure(undefined, undefined)
@@ -122,7 +141,7 @@ async function request(method: 'GET' | 'POST', path: string, body: Body, read: (
     clearTimeout(timer)
   }
   done()
-  if (!res.ok) throw new ApiFailure(res.status, data)
+  if (status < 200 || status > 299) throw new ApiFailure(status, data)
   return data
 }
 
@@ -131,7 +150,7 @@ const asText = async (res: Response): Promise<unknown> => parse(await res.text()
 export const api = {
   /** GET a path; resolves with the body as the server sent it, rejects with an ApiFailure. */
   get(path: string, options: Options = {}): Promise<unknown> {
-    return request('GET', path, undefined, asText, options)
+    return request('GET', path, undefined, asText, options, takeEarlyAnswer(relative(path)))
   },
   /** POST a record as JSON, a multipart form, or nothing. */
   post(path: string, body?: Body): Promise<unknown> {

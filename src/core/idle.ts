@@ -8,3 +8,8 @@ export function whenIdle(task: () => void, win: Window = window): void {
   if (win.document.readyState === 'complete') idle()
   else win.addEventListener('load', idle, { once: true })
 }
+
+/** Resolves in a task of its own, so that the browser may handle input and draw in between. */
+export function nextTask(win: Window = window): Promise<void> {
+  return new Promise((resolve) => win.setTimeout(resolve, 0))
+}

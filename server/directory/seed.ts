@@ -4,9 +4,11 @@
  * clusters, with pictures, price lines and evaluations.
  */
 import { existsSync } from 'node:fs'
-import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
 import { dirname, join } from 'node:path'
-import type Database from 'better-sqlite3'
+import type { DB } from '../db'
+import type { ServerContext } from '../lib/context'
+import { ownerOnlyDir, writeOwnerOnly } from '../lib/files'
+import { now } from '../lib/http'
 import { buildingSvg, fallbackPng, glyphLogoSvg } from '../lib/pictures'
 import { seededRandom } from '../lib/random'
 
@@ -73,7 +75,7 @@ export interface SeedOptions {
 }
 
 /** Seeds the demo businesses, their price lines and evaluations. */
-export function seedDirectory(db: Database.Database, { uploadDir, createdAt, count = 320 }: SeedOptions): void {
+export function seedDirectory(db: DB, { uploadDir, createdAt, count = 320 }: SeedOptions): void {
   const random = seededRandom(20240605)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const { logos, photos } = writePictures(uploadDir)
@@ -134,4 +136,8 @@ export function seedDirectory(db: Database.Database, { uploadDir, createdAt, cou
     }
     if (comments) setScore.run(Math.round((sum / comments) * 10) / 10, plant)
   }
+}
+
+export function seedDirectoryArea(db: DB, { settings }: ServerContext): void {
+  seedDirectory(db, { uploadDir: join(settings.dataDir, 'upload'), createdAt: now() })
 }

@@ -72,6 +72,12 @@ describe('lists and search', () => {
     expect(await get('/api/index/demand?province_id=510000&type=0')).toEqual([])
   })
 
+  it('reads a query parameter given twice by its first value', async () => {
+    expect(await get('/api/index/demand?province_id=510000&province_id=500000')).toEqual([])
+    const hit = (await get('/api/index/index?name=' + encodeURIComponent('布草外包') + '&name=x')).data as Json
+    expect((hit.demand as Json[]).map((d) => d.title)).toContain('山城大酒店268间客房布草外包洗涤')
+  })
+
   it('searches titles and contents of all four kinds, taking "&", "%" and "_" literally', async () => {
     await publishDemand('布草&毛巾 专项')
     const hit = (await get('/api/index/index?name=' + encodeURIComponent('布草&毛巾'))).data as Json
