@@ -1,11 +1,13 @@
 /**
  * Map search with 100,000 businesses, in Chromium on the built client and the
- * demo server: for each zoom change, the time from the screen's zoom notice
- * to its markers drawn (DOM updated) and to the next frame, the markers
- * drawn against the clusters made, and every long task (over 50 ms) that the
- * zoom caused; for each pan (which clusters nothing: the markers move with
- * the map), the longest gap between two frames while the map moves; and the
- * page's JS heap once the map is open.
+ * demo server, over twenty changes of the map (twelve zooms, eight pans): for
+ * each zoom, the time from the screen's zoom notice to its markers drawn (DOM
+ * updated) and to the next frame, the markers drawn against the clusters made,
+ * and every long task (over 50 ms) that the zoom caused; for each pan (which
+ * clusters nothing: the markers move with the map), the longest time from a
+ * move of the map to the end of the frame that shows the markers moved, and
+ * the longest gap between two frames; and the page's JS heap once the map is
+ * open. The goal's figure is the longest of all twenty changes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
@@ -39,9 +41,13 @@ interface Round {
 
 interface Pan {
   key: string
-  /** the longest time between two frames while the map moves */
+  /** the longest time from a step of the map's move to the end of the frame that shows it */
+  toDrawnMs: number
+  /** the longest time between two frames while the map moves (never under one frame, 16.7 ms) */
   longestFrameMs: number
   frames: number
+  /** steps of the move seen */
+  moves: number
   longTasks: number[]
 }
 
@@ -79,9 +85,20 @@ async function zoomOnce(page: Page, key: 'Equal' | 'Minus'): Promise<Round> {
 async function panOnce(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): Promise<Pan> {
   await page.evaluate(() => {
     ;(window as unknown as { __longTasks: number[][] }).__longTasks.length = 0
-    const w = window as unknown as { __frames: number[]; __watch: boolean }
+    const w = window as unknown as { __frames: number[]; __watch: boolean; __moves: number[]; __panes?: MutationObserver }
     w.__frames = []
+    w.__moves = []
     w.__watch = true
+    // Each step of the move shifts the map's pane, with the markers in it; a task posted then runs
+    // once the frame that shows the step has been drawn.
+    w.__panes?.disconnect()
+    w.__panes = new MutationObserver(() => {
+      const moved = performance.now()
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => w.__watch && w.__moves.push(performance.now() - moved)
+      channel.port2.postMessage(null)
+    })
+    w.__panes.observe(document.querySelector('.leaflet-map-pane')!, { attributes: true, attributeFilter: ['style'] })
     const tick = (t: number) => {
       w.__frames.push(t)
       if (w.__watch) requestAnimationFrame(tick)
@@ -92,11 +109,15 @@ async function panOnce(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 
   await page.keyboard.press(key)
   await page.waitForTimeout(600)
   return page.evaluate(({ key, start }) => {
-    const w = window as unknown as { __frames: number[]; __watch: boolean; __longTasks: number[][] }
+    const w = window as unknown as { __frames: number[]; __watch: boolean; __longTasks: number[][]; __moves: number[]; __panes?: MutationObserver }
     w.__watch = false
+    w.__panes?.disconnect()
     const frames = w.__frames.filter((t) => t >= start)
     const gaps = frames.slice(1).map((t, i) => t - frames[i])
-    return { key, longestFrameMs: Math.max(0, ...gaps), frames: frames.length, longTasks: w.__longTasks.filter(([s]) => s >= start).map(([, d]) => Math.round(d)) }
+    return {
+      key, toDrawnMs: w.__moves.length ? Math.max(...w.__moves) : NaN, moves: w.__moves.length, longestFrameMs: Math.max(0, ...gaps), frames: frames.length,
+      longTasks: w.__longTasks.filter(([s]) => s >= start).map(([, d]) => Math.round(d)),
+    }
   }, { key, start })
 }
 
@@ -131,8 +152,13 @@ try {
   const drawn = rounds.map((r) => r.toDrawnMs).sort((a, b) => a - b)
   const frames = rounds.map((r) => r.toFrameMs).sort((a, b) => a - b)
   const longTasks = [...rounds, ...pans].flatMap((r) => r.longTasks)
+  const changes = [...rounds.map((r) => r.toDrawnMs), ...pans.map((p) => p.toDrawnMs)]
   const result = {
     businesses: BUSINESSES,
+    // every zoom and pan: from the map's notice to the markers drawn, the longest of them
+    changes: changes.length,
+    maxChangeToDrawnMs: Number(Math.max(...changes).toFixed(1)),
+    changesOver16Ms: changes.filter((ms) => !(ms <= 16)).length,
     zoomChanges: rounds.length,
     medianToDrawnMs: Number(drawn[Math.floor(drawn.length / 2)].toFixed(1)),
     maxToDrawnMs: Number(drawn[drawn.length - 1].toFixed(1)),
@@ -142,18 +168,19 @@ try {
     // markers drawn beyond one per cluster made, over all zoom changes (0 when each cluster has one marker)
     markersBeyondClusters: Math.max(0, ...rounds.map((r) => r.markers - r.clusters)),
     pans: pans.length,
+    maxPanToDrawnMs: Number(Math.max(...pans.map((p) => p.toDrawnMs)).toFixed(1)),
     maxPanFrameMs: Number(Math.max(...pans.map((p) => p.longestFrameMs)).toFixed(1)),
     panFramesOverBudget: pans.filter((p) => p.longestFrameMs > FRAME_MS * 1.5).length,
     heapAfterOpenMB,
     longTasksDuringZoom: longTasks.length,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
     rounds: rounds.map((r) => ({ ...r, toDrawnMs: Number(r.toDrawnMs.toFixed(1)), toFrameMs: Number(r.toFrameMs.toFixed(1)) })),
-    panRounds: pans.map((p) => ({ ...p, longestFrameMs: Number(p.longestFrameMs.toFixed(1)) })),
+    panRounds: pans.map((p) => ({ ...p, toDrawnMs: Number(p.toDrawnMs.toFixed(1)), longestFrameMs: Number(p.longestFrameMs.toFixed(1)) })),
     browser: browser.version(),
   }
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/map.json', JSON.stringify(result, null, 2) + '\n')
-  console.log(`map, ${BUSINESSES} businesses: zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers (${result.markersBeyondClusters} beyond one per cluster); ${result.pans} pans, longest frame ${result.maxPanFrameMs} ms; ${result.longTasksDuringZoom} long tasks; JS heap with the map open ${result.heapAfterOpenMB} MB`)
+  console.log(`map, ${BUSINESSES} businesses, ${result.changes} changes: notice → markers drawn at most ${result.maxChangeToDrawnMs} ms (${result.changesOver16Ms} over 16 ms); zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers (${result.markersBeyondClusters} beyond one per cluster); ${result.pans} pans, move → frame drawn at most ${result.maxPanToDrawnMs} ms, longest frame ${result.maxPanFrameMs} ms; ${result.longTasksDuringZoom} long tasks; JS heap with the map open ${result.heapAfterOpenMB} MB`)
 } finally {
   await browser.close()
   server.stop()

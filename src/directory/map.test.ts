@@ -7,7 +7,7 @@ import { toast } from '@/core/messages'
 import { resetPlatform, setPlatform, type CreateMap } from '@/core/platform'
 import { createMapDouble, type MapDouble } from '@/core/platform/map.double'
 import WashMapSearch from './WashMapSearch.vue'
-import { FALLBACK_PICTURE_PATH, clusterPoints, naviLink, readCoordinate, toMapPoint } from './mapSearch'
+import { FALLBACK_PICTURE_PATH, clusterPoints, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapPoint } from './mapSearch'
 import { MyMakerCluster } from './cluster/MyMakerCluster'
 import { deferred, openScreen } from './test-helpers'
 
@@ -207,12 +207,43 @@ describe('map points', () => {
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
     const raw = Array.from({ length: 2000 }, (_, i) => merchant(i, (106.3 + random() * 0.5).toFixed(5), i % 50 === 0 ? 'x' : (29.4 + random() * 0.4).toFixed(5)))
     const bounds = { sw: { lng: 106.45, lat: 29.5 }, ne: { lng: 106.65, lat: 29.7 } }
-    const ours = clusterPoints(bounds, raw.map(toMapPoint), 13).map((c) => c.markers.map((p) => p.user_id))
+    const ours = clusterPoints(bounds, indexPoints(raw.map(toMapPoint)), 13).map((c) => c.markers.map((p) => p.user_id))
     const theirs = MyMakerCluster.createNew()
       .init(106.65, 106.45, 29.7, 29.5, { data: raw.map((m) => ({ ...m, latitude: m.dimension })) }, 13)
       .filter((c) => c.isClustered >= 0)
       .map((c) => c.markers.map((p) => p.user_id))
     expect(ours).toEqual(theirs)
     expect(ours.length).toBeGreaterThan(10)
+  })
+
+  // Districts of a city and a few businesses far out, some on the edges of the points' extent.
+  let seed = 11
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+  const city: MapPoint[] = Array.from({ length: 3000 }, (_, i) => {
+    const [lng, lat] = i % 3 === 0 ? [106.2 + random() * 0.8, 29.2 + random() * 0.7] : [106.55 + (random() - 0.5) * 0.03, 29.56 + (random() - 0.5) * 0.03]
+    return toMapPoint(merchant(i, lng, lat))
+  })
+  city.push(...[[106.2, 29.2], [107, 29.9], [106.2, 29.9], [NaN, 29.5], [200, 29.5]].map(([lng, lat], i) => toMapPoint(merchant(9000 + i, lng, lat))))
+  const alone = [toMapPoint(merchant(1, 106.5, 29.5)), toMapPoint(merchant(2, 106.5, 29.5))]
+
+  it.each<[string, MapPoint[], number[]]>([
+    ['zoomed in on the centre', city, [106.56, 106.54, 29.57, 29.55]],
+    ['zoomed in on an edge of the businesses', city, [106.205, 106.2, 29.905, 29.9]],
+    ['zoomed in on the far corner', city, [107.001, 106.999, 29.201, 29.199]],
+    ['over the whole city', city, [106.8, 106.3, 29.7, 29.3]],
+    ['far away from every business', city, [120.1, 120, 30.1, 30]],
+    ['with reversed edges', city, [106.54, 106.56, 29.55, 29.57]],
+    ['with a zero-width area', city, [106.55, 106.55, 29.57, 29.55]],
+    ['around businesses that all stand in one place', alone, [106.51, 106.49, 29.51, 29.49]],
+  ])('clusters the points near the area exactly as all of them, %s', (_case, points, [east, west, north, south]) => {
+    const all = MyMakerCluster.createNew().init(east, west, north, south, { data: points })
+    const near = MyMakerCluster.createNew().init(east, west, north, south, { data: pointsNear(indexPoints(points), east, west, north, south) })
+    expect(near).toEqual(all)
+    near.forEach((record, i) => record.markers.forEach((p, k) => expect(p).toBe(all[i].markers[k])))
+  })
+
+  it('reads only the points near a zoomed-in area', () => {
+    const near = pointsNear(indexPoints(city), 106.205, 106.2, 29.905, 29.9)
+    expect(near.length).toBeLessThan(city.length / 20)
   })
 })

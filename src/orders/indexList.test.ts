@@ -37,6 +37,22 @@ describe('index list', () => {
     for (const text of ['山', '山城', '山城大', '城', '城南', '无', '无城', '酒店', '宾', '城', '']) expect(names(search(text)), text).toEqual(names(searchIndex(groups, text)))
   })
 
+  // The names of a group are searched as one text: no hit may run from one name into the next.
+  it.each([
+    ['the end of one name and the start of the next', '店山'],
+    ['a text found twice in one name, kept once', '城'],
+    ['a name\'s very last character', '馆'],
+    ['a name\'s very first character', '山'],
+    ['a text holding the character that ends each name', '\u0000'],
+    ['a name that holds that character', 'a\u0000b'],
+    ['nothing', '无此酒店'],
+  ])('finds exactly the names that hold %s', (_case, text) => {
+    const S = ['山城城大酒店', '山水宾馆', '', '城南酒店', 'xa\u0000by'].map((store_name, id) => ({ id, store_name }))
+    const groups = prepareIndex({ S, T: [{ id: 9, store_name: '店' }, { id: 10, store_name: '山' }] })
+    const expected = [...S, { id: 9, store_name: '店' }, { id: 10, store_name: '山' }].filter((e) => e.store_name.includes(text)).map((e) => e.id)
+    expect(searchIndex(groups, text).flatMap((s) => s.entries.map((e) => e.id)).sort()).toEqual(expected.sort())
+  })
+
   it.each([
     [2, 21],
     ['2', 21],

@@ -28,6 +28,14 @@ describe('the first navigation', () => {
   })
 })
 
+describe('addresses typed by hand', () => {
+  it('the directory\'s frame alone opens its list, never an empty screen', async () => {
+    const router = await openApp('/home')
+    await router.push('/business')
+    expect(router.currentRoute.value.path).toBe('/business/businessList')
+  })
+})
+
 describe('questions and route changes', () => {
   it.each([
     ['confirmation', () => confirm('模拟支付：确认通过支付宝付款吗？')],

@@ -21,6 +21,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/shareLinen', name: 'ShareLinen', component: () => import('@/board/ShareLinen.vue') },
   { path: '/business', component: () => import('@/directory/Business.vue'),
     children: [
+    // The frame alone shows nothing: an address that stops at it opens the directory's list, as the tab does.
+    { path: '', redirect: '/business/businessList' },
     { path: 'washFactory', name: 'WashFactory', component: () => import('@/directory/WashFactory.vue') },
     { path: 'businessList', name: 'BusinessList', component: () => import('@/directory/BusinessList.vue') },
     { path: 'coopBusiness', name: 'CoopBusiness', component: () => import('@/directory/CoopBusiness.vue') },

@@ -89,6 +89,30 @@ function writeSession(key: string, value: number): void {
   }
 }
 
+/** The points a run's cells took, in list order: index in the list, cell and position. */
+interface Taken {
+  point: Int32Array
+  cell: Int16Array
+  lng: Float64Array
+  lat: Float64Array
+}
+
+// Working memory kept from run to run (22 bytes a point, 24 more an absorbed point): a zoom change
+// clusters the same points again at once, and touching fresh memory of this size costs more than
+// the run spends using it. Every run writes what it reads, so nothing passes from one to the next.
+let keptTaken: Taken = { point: new Int32Array(0), cell: new Int16Array(0), lng: new Float64Array(0), lat: new Float64Array(0) }
+let keptFold = { lng: new Float64Array(0), lat: new Float64Array(0) }
+
+function takenRows(count: number): Taken {
+  if (keptTaken.point.length < count) keptTaken = { point: new Int32Array(count), cell: new Int16Array(count), lng: new Float64Array(count), lat: new Float64Array(count) }
+  return keptTaken
+}
+
+function foldRows(count: number): { lng: Float64Array; lat: Float64Array } {
+  if (keptFold.lng.length < count) keptFold = { lng: new Float64Array(count), lat: new Float64Array(count) }
+  return keptFold
+}
+
 export class MyMakerCluster {
   /** Edges of the enlarged area of the last run. */
   maxX = 0
@@ -127,11 +151,13 @@ export class MyMakerCluster {
     const points: readonly unknown[] = Array.isArray(raw) ? raw : []
     const count = points.length
 
-    // The points' cells are found in one pass over them, with each cell's count and sums; a
-    // second pass then lays the points out cluster by cluster in one array.
-    const cellOfPoint = new Int16Array(count).fill(-1)
+    // The points' cells are found in one pass over them, with each cell's count and sums; each
+    // point a cell took is noted (its index, cell and coordinates), so that laying the points out
+    // cluster by cluster afterwards reads neither the skipped points nor any point object again.
+    const { point: takenPoint, cell: takenCell, lng: takenLng, lat: takenLat } = takenRows(count)
+    let taken = 0
     const size = new Int32Array(CELLS)
-    const firstPoint = new Int32Array(CELLS)
+    const firstTaken = new Int32Array(CELLS)
     const sumLng = new Float64Array(CELLS)
     const sumLat = new Float64Array(CELLS)
 
@@ -139,13 +165,15 @@ export class MyMakerCluster {
     // Multiplying is cheaper than dividing; a guess that rounding spoils is caught by the check below.
     const perLng = 1 / this.cellWidth
     const perLat = 1 / this.cellHeight
+    const onEarth = minX >= -180 && maxX <= 180 && minY >= -90 && maxY <= 90
     for (let i = 0; i < count; i++) {
       const point = points[i]
       if (typeof point !== 'object' || point === null) continue
       const lng = readLng(point as ClusterPointInput)
       const lat = readLat(point as ClusterPointInput)
-      // Also drops NaN and Infinity: not a place on earth, whatever area is shown.
-      if (!(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) continue
+      // Only an area reaching past the poles or the date line holds places that are not on earth.
+      if (!onEarth && !(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) continue
+      // NaN passes here, but no cell's interior holds it.
       if (lng > maxX || lng < minX || lat > maxY || lat < minY) continue
       // Guess the cell arithmetically and confirm it against the drawn lines. Interiors do not
       // overlap, so a confirmed guess is the cell the column-by-column search would find.
@@ -158,8 +186,12 @@ export class MyMakerCluster {
         cell = this.scan(lng, lat)
         if (cell < 0) continue
       }
-      cellOfPoint[i] = cell
-      if (size[cell]++ === 0) firstPoint[cell] = i
+      takenPoint[taken] = i
+      takenCell[taken] = cell
+      takenLng[taken] = lng
+      takenLat[taken] = lat
+      if (size[cell]++ === 0) firstTaken[cell] = taken
+      taken++
       // Points join in list order, so these sums add in member order.
       sumLng[cell] += lng
       sumLat[cell] += lat
@@ -174,9 +206,8 @@ export class MyMakerCluster {
       if (n === 0) continue
       if (n === 1) {
         // The point's own position: a sum from 0 would turn -0 into 0.
-        const point = points[firstPoint[cell]] as ClusterPointInput
-        centerLng[cell] = readLng(point)
-        centerLat[cell] = readLat(point)
+        centerLng[cell] = takenLng[firstTaken[cell]]
+        centerLat[cell] = takenLat[firstTaken[cell]]
       } else {
         centerLng[cell] = sumLng[cell] / n
         centerLat[cell] = sumLat[cell] / n
@@ -217,23 +248,42 @@ export class MyMakerCluster {
 
     // A merged cluster lists its own points first, then each absorbed cell's in turn: every
     // cluster gets one array of its final length, and each cell its stretch of that array.
+    // The positions of absorbed points are laid out in member order too, so that the merged
+    // centre adds them up in that order.
     const arrayOf: P[][] = new Array<P[]>(CELLS)
     const cursor = new Int32Array(CELLS)
+    const isPart = new Uint8Array(CELLS)
+    // For an absorbed cell: member position + shift = its place among the laid-out positions.
+    const foldShift = new Int32Array(CELLS)
+    const foldStart = new Int32Array(CELLS)
+    let folded = 0
     for (let cell = 0; cell < CELLS; cell++) {
       if (state[cell] === -1) continue
       let length = size[cell]
+      foldStart[cell] = folded
       for (let k = 0; k < takenBy[cell]; k++) {
         const part = absorbed[cell * 4 + k]
         cursor[part] = length
+        isPart[part] = 1
+        foldShift[part] = folded - size[cell]
         length += size[part]
       }
+      folded += length - size[cell]
       const markers = new Array<P>(length)
       arrayOf[cell] = markers
       for (let k = 0; k < takenBy[cell]; k++) arrayOf[absorbed[cell * 4 + k]] = markers
     }
-    for (let i = 0; i < count; i++) {
-      const cell = cellOfPoint[i]
-      if (cell >= 0 && arrayOf[cell] !== undefined) arrayOf[cell][cursor[cell]++] = points[i] as P
+    const { lng: foldLng, lat: foldLat } = foldRows(folded)
+    for (let t = 0; t < taken; t++) {
+      const cell = takenCell[t]
+      const markers = arrayOf[cell]
+      if (markers === undefined) continue
+      const at = cursor[cell]++
+      markers[at] = points[takenPoint[t]] as P
+      if (isPart[cell] === 1) {
+        foldLng[foldShift[cell] + at] = takenLng[t]
+        foldLat[foldShift[cell] + at] = takenLat[t]
+      }
     }
 
     const records: ClusterRecord<P>[] = new Array<ClusterRecord<P>>(CELLS)
@@ -248,9 +298,10 @@ export class MyMakerCluster {
         // The centre continues the cell's own sum point by point, so the mean adds in member order.
         let lngSum = sumLng[cell]
         let latSum = sumLat[cell]
-        for (let k = size[cell]; k < markers.length; k++) {
-          lngSum += readLng(markers[k])
-          latSum += readLat(markers[k])
+        const end = foldStart[cell] + markers.length - size[cell]
+        for (let k = foldStart[cell]; k < end; k++) {
+          lngSum += foldLng[k]
+          latSum += foldLat[k]
         }
         center = { lng: lngSum / markers.length, lat: latSum / markers.length }
       }
