@@ -137,7 +137,11 @@ export async function dismissOverlays(page: Page, random: () => number): Promise
     }
     const overlay = page.locator('.van-overlay:visible').last()
     if ((await overlay.count()) > 0) {
-      await overlay.click({ position: { x: 10, y: 10 }, timeout: 2000 }).catch(() => undefined)
+      // A tap on the shade, where no pop-up covers it: a bottom sheet leaves its top free, a
+      // drop-down menu (whose shade starts under it) its bottom.
+      const height = (await overlay.boundingBox().catch(() => null))?.height ?? 20
+      const y = round % 2 === 0 ? 10 : Math.max(10, height - 10)
+      await overlay.click({ position: { x: 10, y }, timeout: 2000 }).catch(() => undefined)
       await page.waitForTimeout(350)
       continue
     }
