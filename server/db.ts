@@ -55,16 +55,6 @@ CREATE TABLE IF NOT EXISTS tokens (
   signed_in_at INTEGER,
   created_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL,
-  purpose TEXT NOT NULL,
-  code TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
 CREATE TABLE IF NOT EXISTS regions (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

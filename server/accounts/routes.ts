@@ -8,6 +8,7 @@ import { hashSecret, verifySecretEvenly } from '../lib/crypto'
 import { RateEvents, SignInGuard } from '../lib/limits'
 import { coreRepository } from '../core/repository'
 import { accountsRepository } from './repository'
+import { accountsSchema } from './schema'
 import { seedAccounts } from './seed'
 import { PURPOSE, SMS_CODE_TTL_SECONDS, bindingRefusal, checkCode, codedSecret, phoneOf, resendTooSoon, unbindRefusal } from './rules'
 
@@ -25,6 +26,7 @@ function deliverCode(settings: ServerSettings, phone: string, purpose: string, c
 
 export const accountsArea: Area = {
   name: 'accounts',
+  schema: accountsSchema,
   seed: seedAccounts,
   routes(app, { db, settings }) {
     const repo = accountsRepository(db)
