@@ -8,9 +8,8 @@ const storedAdvice = () =>
 
 describe('feedback', () => {
   it('stores the kind, the text and the signed-in sender; an anonymous sender is stored without one', async () => {
-    const token = await server().tokenOf('merchant')
     const signedIn = await server().app.inject({
-      method: 'POST', url: '/api/user/advice', headers: { authorization: 'bearer ' + token }, payload: { type: 2, content: '希望增加夜间收货' },
+      method: 'POST', url: '/api/user/advice', headers: await server().headersOf('merchant'), payload: { type: 2, content: '希望增加夜间收货' },
     })
     expect(signedIn.json()).toMatchObject({ status: 1, msg: '提交成功，感谢您的反馈' })
     const anonymous = await server().app.inject({ method: 'POST', url: '/api/user/advice', payload: { type: '1', content: '' } })
