@@ -88,6 +88,14 @@ describe('hotel list', () => {
   // Vant's scroll lock reads the first touch of every touch on the page.
   const finger = { touches: [{ clientX: 10, clientY: 10 }], changedTouches: [{ clientX: 10, clientY: 10 }] }
   const entry = (w: VueWrapper, name: string) => w.findAll('[data-testid="hotel-entry"]').find((e) => e.text().includes(name))!
+  /** Holds a finger on an entry for the long press's 500 ms. */
+  async function longPress(w: VueWrapper, name: string): Promise<void> {
+    vi.useFakeTimers()
+    await entry(w, name).trigger('touchstart', finger)
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await flush()
+  }
 
   it('filters by name as typed and shows all again when cleared', async () => {
     const h = await open(HotelFilter, '/hotelFilter', server)
@@ -128,11 +136,7 @@ describe('hotel list', () => {
 
   it('edits a price list after a long press: removed ids, the name rule and both requests', async () => {
     const h = await open(HotelFilter, '/hotelFilter', server)
-    vi.useFakeTimers()
-    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
-    vi.advanceTimersByTime(500)
-    vi.useRealTimers()
-    await flush()
+    await longPress(h.wrapper, '山水宾馆')
     expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
     await button(h.wrapper, '编辑').trigger('click')
     await flush()
@@ -167,11 +171,7 @@ describe('hotel list', () => {
     ['done', { status: 1, msg: '删除成功' }, []],
   ] as const)('says when deleting a loaded line went %s, after the saved list', async (_, answer, toasts) => {
     const h = await open(HotelFilter, '/hotelFilter', { ...server, 'POST api/store/delUserPrice': answer })
-    vi.useFakeTimers()
-    await entry(h.wrapper, '山水宾馆').trigger('touchstart', finger)
-    vi.advanceTimersByTime(500)
-    vi.useRealTimers()
-    await flush()
+    await longPress(h.wrapper, '山水宾馆')
     await button(h.wrapper, '编辑').trigger('click')
     await flush()
     await h.wrapper.findAll('button[aria-label="删除类目"]')[0].trigger('click')
@@ -183,21 +183,13 @@ describe('hotel list', () => {
 
   it('deletes at once, shows the answer and reloads; a failure says 服务器错误', async () => {
     const h = await open(HotelFilter, '/hotelFilter', { ...server, 'GET api/store/delStore/9': { status: 1, msg: '删除成功' } })
-    vi.useFakeTimers()
-    await entry(h.wrapper, 'Bella').trigger('touchstart', finger)
-    vi.advanceTimersByTime(500)
-    vi.useRealTimers()
-    await flush()
+    await longPress(h.wrapper, 'Bella')
     await button(h.wrapper, '删除').trigger('click')
     await flush()
     expect(h.alerts).toEqual(['删除成功'])
     expect(h.requests.filter((r) => r.url === 'api/user/storeList')).toHaveLength(2)
 
-    vi.useFakeTimers()
-    await entry(h.wrapper, '山城大酒店').trigger('touchstart', finger)
-    vi.advanceTimersByTime(500)
-    vi.useRealTimers()
-    await flush()
+    await longPress(h.wrapper, '山城大酒店')
     await button(h.wrapper, '删除').trigger('click')
     await flush()
     expect(h.toasts).toEqual(['服务器错误'])
