@@ -129,6 +129,16 @@ test.describe('merchant directory', () => {
     expect(errors).toEqual([])
   })
 
+  test('a picture the image host cannot give shows the default picture, not a broken one', async ({ page }) => {
+    await page.route('**/upload/**', (route) => route.fulfill({ status: 404, body: '' }))
+    await signIn(page, 'merchant', '/business/businessList')
+    const pictures = page.locator('img.list-item__picture')
+    await expect(pictures.first()).toBeVisible()
+    await expect(pictures.first()).toHaveAttribute('data-fell-back', '1')
+    await shot(page, 'directory-pictures-unreachable')
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0)
+  })
+
   test('an ordinary user certifies in three steps with a point picked on the map', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'user', '/certify')
