@@ -99,6 +99,10 @@ export async function buildApp(settings: ServerSettings): Promise<{ app: Fastify
     frameworkErrors: (error, _req, reply: FastifyReply) =>
       void (error.code === 'FST_ERR_BAD_URL' ? reply.code(404).send(notFound) : reply.code(400).send(envelope(0, '请求无效'))),
     clientErrorHandler: answerClientError,
+    // No coercion: a list member sent as one value, or a number where text is declared, reaches
+    // the rules as it was sent instead of silently rewritten; the member schemas allow each type a
+    // screen sends, and path and query members always arrive as text.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
 
   // Refusals keep the status they were thrown with (200 for what a user caused), malformed bodies a 4xx;

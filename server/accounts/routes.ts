@@ -11,6 +11,7 @@ import { accountsRepository } from './repository'
 import { accountsSchema } from './schema'
 import { seedAccounts } from './seed'
 import { PURPOSE, SMS_CODE_TTL_SECONDS, bindingRefusal, checkCode, codedSecret, phoneOf, resendTooSoon, unbindRefusal } from './rules'
+import { jsonBody } from '../core/schema'
 
 /**
  * Registration, WeChat sign-in and binding, SMS codes, password recovery and the pay password.
@@ -51,7 +52,7 @@ export const accountsArea: Area = {
 
     app.get('/api/index/agreement', async () => ({ content: repo.agreement() }))
 
-    app.post('/api/user/sendCode', async (req) => {
+    app.post('/api/user/sendCode', { schema: { body: jsonBody(['phone', 'type']) } }, async (req) => {
       const body = bodyOf(req.body)
       const phone = phoneOf(body)
       const purpose = PURPOSE[num(body, 'type') ?? -1]
@@ -72,7 +73,7 @@ export const accountsArea: Area = {
       return ok(null, '验证码已发送')
     })
 
-    app.post('/api/user/register', async (req) => {
+    app.post('/api/user/register', { schema: { body: jsonBody(['phone', 'code', 'password', 'openid', 'unionid']) } }, async (req) => {
       const body = bodyOf(req.body)
       const { phone, code, secret } = codedSecret(body)
       const openid = str(body, 'openid', 128)
@@ -133,7 +134,7 @@ export const accountsArea: Area = {
       return repo.addUser(bind.phone, hashSecret(bind.secret), now(), { openid: bind.openid, unionid: bind.unionid })
     }
 
-    app.post('/api/user/wxLogin', async (req) => {
+    app.post('/api/user/wxLogin', { schema: { body: jsonBody(['openid', 'unionid']) } }, async (req) => {
       const body = bodyOf(req.body)
       const openid = str(body, 'openid', 128)
       const unionid = str(body, 'unionid', 128)
@@ -151,7 +152,7 @@ export const accountsArea: Area = {
       return { message: '退出成功' }
     })
 
-    app.post('/api/user/savePassword', async (req) => {
+    app.post('/api/user/savePassword', { schema: { body: jsonBody(['phone', 'code', 'password']) } }, async (req) => {
       const { phone, code, secret } = codedSecret(bodyOf(req.body))
       const user = userByPhone(phone)
       if (!user) return refuse('该手机号未注册')
@@ -162,7 +163,7 @@ export const accountsArea: Area = {
       return ok(null, '密码修改成功')
     })
 
-    app.post('/api/user/savePayPassword', async (req) => {
+    app.post('/api/user/savePayPassword', { schema: { body: jsonBody(['phone', 'code', 'password']) } }, async (req) => {
       const user = requireUser(db, req)
       const { phone, code, secret } = codedSecret(bodyOf(req.body))
       if (user.phone !== phone) return refuse('手机号与当前账号不符')
@@ -172,7 +173,7 @@ export const accountsArea: Area = {
       return ok(null, '支付密码设置成功')
     })
 
-    app.post('/api/user/unbind', async (req) => {
+    app.post('/api/user/unbind', { schema: { body: jsonBody(['unionid']) } }, async (req) => {
       const user = requireUser(db, req)
       const refusal = unbindRefusal(user, str(bodyOf(req.body), 'unionid', 128))
       if (refusal) return refuse(refusal)

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
 import { bodyOf, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
 import { operatorAuth } from '../lib/operator'
-import { pathParams } from '../core/schema'
+import { jsonBody, pathParams } from '../core/schema'
 import { IN_REVIEW } from '../directory/rules'
 import { REVIEW } from '../board/rules'
 import { adminRepository, type AdminRepository } from './repository'
@@ -101,7 +101,7 @@ export const adminArea: Area = {
       app.get('/admin/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(page)))
     }
 
-    app.post('/api/admin/login', async (req) => {
+    app.post('/api/admin/login', { schema: { body: jsonBody(['phone', 'password']) } }, async (req) => {
       const body = bodyOf(req.body)
       const phone = str(body, 'phone', 32).trim()
       const result = auth.signIn(phone, str(body, 'password', 128), req.ip)
@@ -123,12 +123,12 @@ export const adminArea: Area = {
     }
 
     const decide = (req: FastifyRequest) => deciding(repo, auth.require(req))
-    app.post<Path<'userId'>>('/api/admin/certifications/:userId', byUserId, async (req) =>
+    app.post<Path<'userId'>>('/api/admin/certifications/:userId', { schema: { ...byUserId.schema, body: jsonBody(['decision', 'reason', 'version']) } }, async (req) =>
       decide(req).certification(idOf(req.params.userId, 'user_id'), bodyOf(req.body)),
     )
-    app.post<Path<'kind' | 'id'>>('/api/admin/publications/:kind/:id', byKindAndId, async (req) =>
+    app.post<Path<'kind' | 'id'>>('/api/admin/publications/:kind/:id', { schema: { ...byKindAndId.schema, body: jsonBody(['decision', 'reason', 'version']) } }, async (req) =>
       decide(req).publication(idOf(req.params.kind, 'kind'), idOf(req.params.id), bodyOf(req.body)),
     )
-    app.post<Path<'id'>>('/api/admin/withdrawals/:id', byId, async (req) => decide(req).withdrawal(idOf(req.params.id), bodyOf(req.body)))
+    app.post<Path<'id'>>('/api/admin/withdrawals/:id', { schema: { ...byId.schema, body: jsonBody(['decision', 'reason', 'version']) } }, async (req) => decide(req).withdrawal(idOf(req.params.id), bodyOf(req.body)))
   },
 }

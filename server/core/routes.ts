@@ -12,7 +12,7 @@ import { publicOrigin } from '../lib/links'
 import { writeOwnerOnly } from '../lib/files'
 import { UPDATE_PACKAGE, isNewer } from './rules'
 import { coreRepository } from './repository'
-import { idParams } from './schema'
+import { idParams, jsonBody } from './schema'
 
 /**
  * The part `upload` of a multipart body, or undefined when there is none. A
@@ -46,7 +46,7 @@ export const coreArea: Area = {
       return userRecord(db, user.id)
     })
 
-    app.post('/api/auth/login', async (req) => {
+    app.post('/api/auth/login', { schema: { body: jsonBody(['phone', 'password']) } }, async (req) => {
       const body = bodyOf(req.body)
       const phone = str(body, 'phone', 32, '手机号')
       const password = str(body, 'password', 128, '密码')
@@ -72,7 +72,7 @@ export const coreArea: Area = {
     // The update package lies in the data folder; without one there is nothing to offer, so no newer version is told.
     const updatePackage = join(settings.dataDir, UPDATE_PACKAGE)
 
-    app.post('/api/version', async (req) => {
+    app.post('/api/version', { schema: { body: jsonBody(['num']) } }, async (req) => {
       const current = str(bodyOf(req.body), 'num', 32)
       const latest = repo.setting('latest_version')
       if (current && latest && isNewer(latest, current) && existsSync(updatePackage)) return envelope(1, '有新版本', latest)

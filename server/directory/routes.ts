@@ -1,7 +1,7 @@
 import type { Area } from '../lib/context'
 import { bodyOf, forbidden, idOf, notFound, now, ok, refuse } from '../lib/http'
 import { ROLE, optionalUser, requireUser, type UserRow } from '../lib/auth'
-import { pathParams, queryParams } from '../core/schema'
+import { jsonBody, pathParams, queryParams } from '../core/schema'
 import { directorySchema } from './schema'
 import { seedDirectoryArea } from './seed'
 import { directoryRepository, type BusinessRow, type DirectoryRepository } from './repository'
@@ -72,7 +72,7 @@ export const directoryArea: Area = {
     })
 
     // The map search: every match with its position.
-    app.post('/api/store/storeLick', async (req) =>
+    app.post('/api/store/storeLick', { schema: { body: jsonBody(['name']) } }, async (req) =>
       repo.search(keywordOf(bodyOf(req.body).name)).map((row) => ({
         user_id: row.user_id,
         store_name: row.store_name,
@@ -111,7 +111,7 @@ export const directoryArea: Area = {
         .map((row) => ({ user_id: row.user_id, type: row.type, user: { isvip: row.isvip }, address: row.address, info: { logo: row.logo, store_name: row.store_name } }))
     })
 
-    app.post('/api/user/postUserInfo', async (req) => {
+    app.post('/api/user/postUserInfo', { schema: { body: jsonBody(['name', 'store_name', 'province_id', 'city_id', 'county_id', 'address', 'longitude', 'dimension', 'type', 'category_id', 'content']) } }, async (req) => {
       const user = requireUser(db, req)
       if (user.type === ROLE.staff) forbidden('员工无需认证')
       if (isCertified(user, repo.profileStatus(user.id))) return refuse('您已经认证成功，无需认证')

@@ -5,9 +5,10 @@ import { checkAdvice } from './rules'
 import { helpRepository } from './repository'
 import { helpSchema } from './schema'
 import { seedHelp } from './seed'
+import { jsonBody } from '../core/schema'
 
 // Both fields of the feedback form are typed by the user, so every check of them is a rule
-// answered in the envelope; neither route takes anything a schema should refuse.
+// answered in the envelope; the body schema refuses only a body that is not an object.
 export const helpArea: Area = {
   name: 'help',
   schema: helpSchema,
@@ -16,7 +17,7 @@ export const helpArea: Area = {
     const repo = helpRepository(db)
 
     // Anyone may send feedback; a signed-in sender is recorded so the operator can answer.
-    app.post('/api/user/advice', async (req) => {
+    app.post('/api/user/advice', { schema: { body: jsonBody([], [], ['type', 'content']) } }, async (req) => {
       const advice = checkAdvice(bodyOf(req.body))
       if (!advice.ok) return refuse(advice.msg)
       const sender = optionalUser(db, req)
