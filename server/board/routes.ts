@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
 import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, ok, refuse } from '../lib/http'
 import { ROLE, optionalUser, requireUser, type UserRow } from '../lib/auth'
-import { pathParams, queryParams } from '../core/schema'
+import { jsonBody, pathParams, queryParams } from '../core/schema'
 import { boardSchema } from './schema'
 import { seedBoard } from './seed'
 import { boardRepository, type BoardRepository, type PostRow, type RecruitmentRow } from './repository'
@@ -147,14 +147,14 @@ export const boardArea: Area = {
     // ——— publishing (certified accounts) ———
 
     for (const [path, kind] of Object.entries(POST_KINDS)) {
-      app.post(`/api/user/${path}`, async (req) => {
+      app.post(`/api/user/${path}`, { schema: { body: jsonBody(['title', 'address', 'phone', 'content', 'province_id', 'city_id', 'county_id'], ['imgs', 'template_id']) } }, async (req) => {
         const user = requireUser(db, req)
         if (!repo.isCertified(user.id)) return refuse('您还未成功认证，请先认证')
         repo.addPost(user.id, kind, checkPost(bodyOf(req.body), kind, user.id, repo.postLookups))
         return ok(null, '发布成功，请等待审核')
       })
     }
-    app.post('/api/user/recruitment', async (req) => {
+    app.post('/api/user/recruitment', { schema: { body: jsonBody(['position', 'price', 'address', 'years', 'degree', 'num', 'welfare', 'phone']) } }, async (req) => {
       const user = requireUser(db, req)
       if (!repo.isCertified(user.id)) return refuse('您还未成功认证，请先认证')
       repo.addRecruitment(user.id, checkRecruitment(bodyOf(req.body)))
@@ -173,7 +173,7 @@ export const boardArea: Area = {
 
     // ——— quotations ———
 
-    app.post<Path<'userId' | 'demandId'>>('/api/index/takeIn/:userId/:demandId', byDemandOf, async (req) => {
+    app.post<Path<'userId' | 'demandId'>>('/api/index/takeIn/:userId/:demandId', { schema: { ...byDemandOf.schema, body: jsonBody([], ['key']) } }, async (req) => {
       const plant = requireUser(db, req, [ROLE.plant])
       const demand = shownPost(KIND.demand, idOf(req.params.demandId, 'demand_id'), plant)
       if (demand.user_id !== idOf(req.params.userId, 'user_id')) notFound('需求不存在')
@@ -199,7 +199,7 @@ export const boardArea: Area = {
       return ok(null, '合作成功')
     })
 
-    app.post('/api/user/storePricing', async (req) => {
+    app.post('/api/user/storePricing', { schema: { body: jsonBody([], ['key']) } }, async (req) => {
       const plant = requireUser(db, req, [ROLE.plant])
       repo.replacePlantPrices(plant.id, unitPrices(bodyOf(req.body), repo.templateNames(), settings.maxAmountCents))
       // The unit price screen takes 0 as success.

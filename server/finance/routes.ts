@@ -6,7 +6,7 @@ import { publicOrigin } from '../lib/links'
 import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str } from '../lib/http'
 import { ROLE, requireUser } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
-import { pathParams } from '../core/schema'
+import { jsonBody, pathParams } from '../core/schema'
 import { financeSchema } from './schema'
 import { seedFinance } from './seed'
 import { financeRepository, type FinanceRepository, type NewPayment } from './repository'
@@ -108,7 +108,7 @@ export const financeArea: Area = {
       return statsOf(repo, pairOf(user, req.params.store_id?.trim() || undefined), year, month, day)
     })
 
-    app.post('/api/user/export', async (req) => {
+    app.post('/api/user/export', { schema: { body: jsonBody(['y', 'm', 'store_id']) } }, async (req) => {
       const user = requireUser(db, req, MONEY_ROLES)
       const body = bodyOf(req.body)
       const { year, month } = yearMonth(body.y, body.m)
@@ -127,7 +127,7 @@ export const financeArea: Area = {
 
     // ——— settlements ———
 
-    app.post('/api/user/monthOrder', async (req) => {
+    app.post('/api/user/monthOrder', { schema: { body: jsonBody(['ym'], ['order_ids']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.merchant])
       const body = bodyOf(req.body)
       const { year, month } = settlementMonth(str(body, 'ym', 10))
@@ -147,7 +147,7 @@ export const financeArea: Area = {
       return monthGroups(repo.settlementsOf(user.id), user, repo.counterpartyName)
     })
 
-    app.post('/api/user/orderPay', async (req) => {
+    app.post('/api/user/orderPay', { schema: { body: jsonBody(['type', 'id', 'price']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.merchant])
       const body = bodyOf(req.body)
       const type = choiceOf(num(body, 'type'), [PAY_TYPE.wechat, PAY_TYPE.alipay, PAY_TYPE.points], '请选择付款方式')
@@ -174,7 +174,7 @@ export const financeArea: Area = {
     // ——— the payment provider's notification (demo only: the bridge simulator stands in for the provider) ———
 
     if (settings.demoMode) {
-      app.post('/api/demo/provider/notify', async (req) => {
+      app.post('/api/demo/provider/notify', { schema: { body: jsonBody(['channel'], [], ['order']) } }, async (req) => {
         const body = bodyOf(req.body)
         const channel = str(body, 'channel', 16)
         const tradeNo = tradeNoOf(channels.sign, channel, body.order)
@@ -204,7 +204,7 @@ export const financeArea: Area = {
       return ok({ balance: centsToYuan(user.balance_cents) })
     })
 
-    app.post('/api/user/recharge', async (req) => {
+    app.post('/api/user/recharge', { schema: { body: jsonBody(['type', 'price']) } }, async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const body = bodyOf(req.body)
       const type = choiceOf(num(body, 'type'), [PAY_TYPE.wechat, PAY_TYPE.alipay], '请选择充值方式')
@@ -230,7 +230,7 @@ export const financeArea: Area = {
       return repo.cardsOf(user.id)
     })
 
-    app.post('/api/user/bank', async (req) => {
+    app.post('/api/user/bank', { schema: { body: jsonBody(['name', 'number']) } }, async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const body = bodyOf(req.body)
       const card = bankCardOf(str(body, 'name', 40, '银行名称'), str(body, 'number', 40, '卡号'))
@@ -244,7 +244,7 @@ export const financeArea: Area = {
       return repo.removeCard(user.id, idOf(req.params.id)) ? ok(null, '删除成功') : refuse('银行卡不存在')
     })
 
-    app.post('/api/user/withdrawal', async (req) => {
+    app.post('/api/user/withdrawal', { schema: { body: jsonBody(['user_bank_id', 'moeny', 'psd']) } }, async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const body = bodyOf(req.body)
       if (body.user_bank_id === undefined || body.user_bank_id === '') return refuse('请选择银行卡')

@@ -7,7 +7,7 @@ import { badRequest, bodyOf, forbidden, idOf, notFound, ok, refuse, refused, str
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { hashSecret } from '../lib/crypto'
 import { ORDER_STATUS } from '../lib/order-status'
-import { pathParams } from '../core/schema'
+import { jsonBody, pathParams } from '../core/schema'
 import { ordersSchema } from './schema'
 import { seedOrders } from './seed'
 import { ordersRepository, type Counterpart, type HotelRow, type LineRow, type OrdersRepository } from './repository'
@@ -153,7 +153,7 @@ export const ordersArea: Area = {
       return ok(null, '订单已撤销')
     })
 
-    app.post<Path<'store_id'>>('/api/order/comments/:store_id', byStoreId, async (req) => {
+    app.post<Path<'store_id'>>('/api/order/comments/:store_id', { schema: { ...byStoreId.schema, body: jsonBody(['order_id', 'points', 'message', 'imgs']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.merchant])
       const plantId = idOf(req.params.store_id, 'store_id')
       const body = bodyOf(req.body)
@@ -208,7 +208,7 @@ export const ordersArea: Area = {
       return repo.linesOf(order.id).map(wireLine)
     })
 
-    app.post<Path<'user_id'>>('/api/user/washInfo/:user_id', byUserId, async (req) => {
+    app.post<Path<'user_id'>>('/api/user/washInfo/:user_id', { schema: { ...byUserId.schema, body: jsonBody(['id', 'draftId'], ['key']) } }, async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const hotel = servedHotel(user, idOf(req.params.user_id, 'user_id'))
       if (!hotel) return refuse('该酒店不在您的宾馆列表中')
@@ -221,7 +221,7 @@ export const ordersArea: Area = {
 
     // The offline drafts, all in one transaction: either every draft becomes an order or none does.
     // The phone sends one draft at a time, so that one refusal holds back only its own draft.
-    app.post('/api/user/storeform', async (req) => {
+    app.post('/api/user/storeform', { schema: { body: jsonBody([], ['saveData']) } }, async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const drafts = bodyOf(req.body).saveData
       if (!Array.isArray(drafts) || drafts.length === 0) badRequest('没有可上传的订单')
@@ -257,7 +257,7 @@ export const ordersArea: Area = {
       return ok(null, '删除成功')
     })
 
-    app.post('/api/store/editorBind', async (req) => {
+    app.post('/api/store/editorBind', { schema: { body: jsonBody(['userentry_id', 'store_id'], ['ids', 'key']) } }, async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const body = bodyOf(req.body)
       const hotel = repo.hotelById(idOf(body.userentry_id, 'userentry_id'))
@@ -271,7 +271,7 @@ export const ordersArea: Area = {
       return ok(null, '添加成功')
     })
 
-    app.post('/api/store/delUserPrice', async (req) => {
+    app.post('/api/store/delUserPrice', { schema: { body: jsonBody([], ['ids']) } }, async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const ids = bodyOf(req.body).ids
       if (!Array.isArray(ids)) badRequest('ids 无效')
@@ -295,7 +295,7 @@ export const ordersArea: Area = {
 
     // ——— hotel registration ———
 
-    app.post('/api/user/entry', async (req) => {
+    app.post('/api/user/entry', { schema: { body: jsonBody(['store_name', 'phone', 'logo'], ['key']) } }, async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const body = bodyOf(req.body)
       const storeName = str(body, 'store_name', 50, '酒店名称').trim()
@@ -329,7 +329,7 @@ export const ordersArea: Area = {
       return repo.allottedHotels(staff.id)
     })
 
-    app.post('/api/user/allot', async (req) => {
+    app.post('/api/user/allot', { schema: { body: jsonBody(['user_id'], ['storeIds']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.plant])
       const body = bodyOf(req.body)
       if (body.user_id === undefined || body.user_id === null || body.user_id === '') return refuse('请选择人员')
@@ -345,7 +345,7 @@ export const ordersArea: Area = {
       return ok(null, '分配成功')
     })
 
-    app.post('/api/user/addstaff', async (req) => {
+    app.post('/api/user/addstaff', { schema: { body: jsonBody(['phone', 'password', 'type']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.plant])
       const body = bodyOf(req.body)
       const phone = str(body, 'phone', 20, '电话号码').trim()
