@@ -17,6 +17,8 @@ describe('body schemas of the JSON routes', () => {
     ['a list where text is expected', 'plant', '/api/user/addstaff', { phone: ['ZZ'], password: '123456', type: 3 }, 400, malformed],
     // Not wrapped into a one-element list: the value reaches nobody as something it was not.
     ['one line where a list of lines is expected', 'plant', '/api/user/storePricing', { key: { name: 'ZZ', price: '1' } }, 400, malformed],
+    ['a single id where a list of ids is expected', 'staff', '/api/store/delUserPrice', { ids: 1 }, 400, malformed],
+    ['a single text where a list of lines is expected', 'plant', '/api/user/storePricing', { key: 'ZZ' }, 400, malformed],
     ['a list as the body of a form whose rules take any member', null, '/api/user/advice', [{ type: 1, content: 'ZZ' }], 400, malformed],
     // What a user can cause on the same routes still answers in the envelope.
     ['a one-character password, the phone sent as a number', 'plant', '/api/user/addstaff', { phone: 13912340000, password: 'x', type: '3' }, 200, { status: 0, msg: '密码长度为6-32位' }],
