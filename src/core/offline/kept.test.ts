@@ -107,6 +107,24 @@ describe('keptGet', () => {
   })
 
   it.each([
+    ['the same session', 'bearer t1', 1],
+    ['another sign-in meanwhile', 'bearer t2', 0],
+  ])('keeps an answer asked for before the user record was restored only for %s', async (_name, tokenAtAnswer, keptCount) => {
+    sessionStorage.setItem('Authorization', 'bearer t1')
+    let release: () => void = () => {}
+    answer = new Promise<FakeAnswer>((resolve) => (release = () => resolve(priceAnswer)))
+    const early = keptGet(PRICE)
+    sessionStorage.setItem('Authorization', tokenAtAnswer)
+    signInAs(3)
+    release()
+    await early
+    await settle()
+    sessionStorage.clear()
+    expect(kept.entries.size).toBe(keptCount)
+    if (keptCount) expect([...kept.entries.keys()]).toEqual([`3\n${PRICE}`])
+  })
+
+  it.each([
     ['not a record', 'garbage'],
     ['another path', { v: 1, account: '3', path: 'api/user/userPrice/8', keptAt: 1, body: {} }],
     ['another account', { v: 1, account: '4', path: PRICE, keptAt: 1, body: {} }],

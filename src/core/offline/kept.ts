@@ -1,4 +1,4 @@
-import { api, isFailure } from '../api'
+import { TOKEN_KEY, api, isFailure } from '../api'
 import { isRecord } from '../format'
 import { debug } from '../messages'
 import { useAppStore } from '../store'
@@ -61,6 +61,14 @@ export function isNoAnswer(error: unknown): boolean {
   return isFailure(error) && error.status === undefined
 }
 
+function sessionToken(): string | null {
+  try {
+    return sessionStorage.getItem(TOKEN_KEY)
+  } catch {
+    return null
+  }
+}
+
 function entryFor(value: unknown, account: string, path: string): KeptEntry | undefined {
   if (!isRecord(value) || value.v !== 1 || value.account !== account || value.path !== normalPath(path)) return undefined
   if (typeof value.keptAt !== 'number' || !Number.isFinite(value.keptAt) || !('body' in value)) return undefined
@@ -93,6 +101,7 @@ async function writeEntry(key: string, account: string, path: string, body: unkn
  */
 export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean; quiet?: boolean } = {}): Promise<KeptAnswer> {
   const account = accountOf(useAppStore().curUser)
+  const session = sessionToken()
   let body: unknown
   try {
     body = await api.get(path, { quiet: options.quiet })
@@ -110,8 +119,12 @@ export async function keptGet(path: string, options: { keepIf?: (body: unknown) 
   noteLiveAnswer()
   // An answer that arrives after logout or after another sign-in belongs to nobody now; one of
   // the wrong shape (a hotspot's login page, say) must not replace a good kept answer.
-  if (account !== undefined && accountOf(useAppStore().curUser) === account && (options.keepIf?.(body) ?? true)) {
-    void writeEntry(entryKey(account, path), account, path, body)
+  // A screen opened by a reload asks before the session's user record is back; its answer is that
+  // account's when the same session is still signed in once the record has come.
+  const owner = accountOf(useAppStore().curUser)
+  const same = account !== undefined ? owner === account : session !== null && sessionToken() === session
+  if (owner !== undefined && same && (options.keepIf?.(body) ?? true)) {
+    void writeEntry(entryKey(owner, path), owner, path, body)
   }
   return { body, fromKept: false }
 }
