@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
 import { bodyOf, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
 import { operatorAuth } from '../lib/operator'
-import { jsonBody, pathParams } from '../core/schema'
+import { byId, jsonBody, type Path, routePath } from '../core/schema'
 import { IN_REVIEW } from '../directory/rules'
 import { REVIEW } from '../board/rules'
 import { adminRepository, type AdminRepository } from './repository'
@@ -81,10 +81,8 @@ function deskPage(staticDir: string | undefined): string | undefined {
 }
 
 // Path members are text by the schema; a usable id is idOf's to answer, as a 400 in the envelope.
-const byUserId = { schema: { params: pathParams('userId') } }
-const byKindAndId = { schema: { params: pathParams('kind', 'id') } }
-const byId = { schema: { params: pathParams('id') } }
-type Path<K extends string> = { Params: Record<K, string> }
+const byUserId = routePath('userId')
+const byKindAndId = routePath('kind', 'id')
 
 export const adminArea: Area = {
   name: 'admin',

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
 import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, ok, refuse } from '../lib/http'
 import { ROLE, optionalUser, requireUser, type UserRow } from '../lib/auth'
-import { jsonBody, pathParams, queryParams } from '../core/schema'
+import { byId, jsonBody, type Path, queryParams, routePath } from '../core/schema'
 import { boardSchema } from './schema'
 import { seedBoard } from './seed'
 import { boardRepository, type BoardRepository, type PostRow, type RecruitmentRow } from './repository'
@@ -18,13 +18,11 @@ import {
  */
 
 // Path and query members are text by the schema; a usable id is idOf's to answer, as a 400 in the envelope.
-const byId = { schema: { params: pathParams('id') } }
-const byKind = { schema: { params: pathParams('kind') } }
-const byDemandOf = { schema: { params: pathParams('userId', 'demandId') } }
-const byOffer = { schema: { params: pathParams('demandId', 'offerId') } }
+const byKind = routePath('kind')
+const byDemandOf = routePath('userId', 'demandId')
+const byOffer = routePath('demandId', 'offerId')
 const bySearch = { schema: { querystring: queryParams('name') } }
 const byFilter = { schema: { querystring: queryParams('province_id', 'type') } }
-type Path<K extends string> = { Params: Record<K, string> }
 type Query<K extends string> = { Querystring: Partial<Record<K, string | string[]>> }
 
 /** The record as the screens read it. A demand's publisher summary is a list; the other kinds carry one object. */

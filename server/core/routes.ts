@@ -12,7 +12,7 @@ import { publicOrigin } from '../lib/links'
 import { writeOwnerOnly } from '../lib/files'
 import { UPDATE_PACKAGE, isNewer } from './rules'
 import { coreRepository } from './repository'
-import { idParams, jsonBody } from './schema'
+import { byId, jsonBody } from './schema'
 
 /**
  * The part `upload` of a multipart body, or undefined when there is none. A
@@ -89,7 +89,7 @@ export const coreArea: Area = {
 
     app.get('/api/user/province', async () => repo.provinces())
 
-    app.get<{ Params: { id: string } }>('/api/user/childern/:id', { schema: { params: idParams } }, async (req) => repo.regionsUnder(idOf(req.params.id)))
+    app.get<{ Params: { id: string } }>('/api/user/childern/:id', byId, async (req) => repo.regionsUnder(idOf(req.params.id)))
 
     app.post('/api/user/uploadFiel', async (req) => {
       const user = requireUser(db, req)

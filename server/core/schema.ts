@@ -2,7 +2,11 @@
 export const pathParams = <K extends string>(...names: K[]) =>
   ({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, { type: 'string' }])) as Record<K, { type: 'string' }>, required: names }) as const
 
-export const idParams = pathParams('id')
+/** A route's options declaring its path members; `Path` types them for the handler. */
+export const routePath = <K extends string>(...names: K[]) => ({ schema: { params: pathParams(...names) } })
+export type Path<K extends string> = { Params: Record<K, string> }
+
+export const byId = routePath('id')
 
 /**
  * Query members are text, or text repeated when a parameter comes twice; which value counts

@@ -1,7 +1,7 @@
 import type { Area } from '../lib/context'
 import { bodyOf, forbidden, idOf, notFound, now, ok, refuse } from '../lib/http'
 import { ROLE, optionalUser, requireUser, type UserRow } from '../lib/auth'
-import { jsonBody, pathParams, queryParams } from '../core/schema'
+import { byId, jsonBody, queryParams } from '../core/schema'
 import { directorySchema } from './schema'
 import { seedDirectoryArea } from './seed'
 import { directoryRepository, type BusinessRow, type DirectoryRepository } from './repository'
@@ -14,7 +14,6 @@ import { BUSINESS, checkCertification, firstImage, isCertified, keywordOf, ratin
  */
 
 // Path and query members are text by the schema; a usable id or keyword is the handler's to answer.
-const byId = { schema: { params: pathParams('id') } }
 const bySearch = { schema: { querystring: queryParams('name') } }
 
 const yuan = (cents: number) => Math.round(cents) / 100

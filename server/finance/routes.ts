@@ -6,7 +6,7 @@ import { publicOrigin } from '../lib/links'
 import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str } from '../lib/http'
 import { ROLE, requireUser } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
-import { jsonBody, pathParams } from '../core/schema'
+import { byId, jsonBody, type Path, routePath } from '../core/schema'
 import { financeSchema } from './schema'
 import { seedFinance } from './seed'
 import { financeRepository, type FinanceRepository, type NewPayment } from './repository'
@@ -26,9 +26,8 @@ import {
  */
 
 // Path members are text by the schema; a usable id is idOf's to answer, as a 400 in the envelope.
-const byId = { schema: { params: pathParams('id') } }
-const byVipId = { schema: { params: pathParams('vip_id') } }
-const byExportName = { schema: { params: pathParams('name') } }
+const byVipId = routePath('vip_id')
+const byExportName = routePath('name')
 const byDay = {
   schema: {
     params: {
@@ -38,7 +37,6 @@ const byDay = {
     },
   },
 } as const
-type Path<K extends string> = { Params: Record<K, string> }
 
 /** The month's statistics for the pair; nothing before a plant has chosen its hotel. */
 function statsOf(repo: FinanceRepository, pair: Pair | undefined, year: number, month: number, day: number): MonthStats {

@@ -7,7 +7,7 @@ import { badRequest, bodyOf, forbidden, idOf, notFound, ok, refuse, refused, str
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { hashSecret } from '../lib/crypto'
 import { ORDER_STATUS } from '../lib/order-status'
-import { jsonBody, pathParams } from '../core/schema'
+import { byId, jsonBody, type Path, routePath } from '../core/schema'
 import { ordersSchema } from './schema'
 import { seedOrders } from './seed'
 import { ordersRepository, type Counterpart, type HotelRow, type LineRow, type OrdersRepository } from './repository'
@@ -35,11 +35,9 @@ function hotelEntry(h: HotelRow): Record<string, unknown> {
 }
 
 // Path members are text by the schema; a usable id is idOf's to answer, as a 400 in the envelope.
-const byId = { schema: { params: pathParams('id') } }
-const byStoreId = { schema: { params: pathParams('store_id') } }
-const byUserId = { schema: { params: pathParams('user_id') } }
-const byHotelId = { schema: { params: pathParams('hotelId') } }
-type Path<K extends string> = { Params: Record<K, string> }
+const byStoreId = routePath('store_id')
+const byUserId = routePath('user_id')
+const byHotelId = routePath('hotelId')
 
 export const ordersArea: Area = {
   name: 'orders',
