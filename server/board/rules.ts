@@ -1,4 +1,4 @@
-import { POST_LIMITS, RECRUIT_LIMITS } from '../../src/core/limits'
+import { POST_LIMITS, RECRUIT_LIMITS, RECRUIT_REQUIRED } from '../../src/core/limits'
 import { amountCents, badRequest, bodyOf, centsToYuan, idOf, refused, str, type Body } from '../lib/http'
 import { safeJson, type UserRow } from '../lib/auth'
 
@@ -170,16 +170,7 @@ export function checkRecruitment(body: Body): RecruitmentForm {
     welfare: field('welfare', '福利'),
     phone: field('phone', '联系电话'),
   }
-  const required: [keyof RecruitmentForm, string][] = [
-    ['position', '请输入职位'],
-    ['price', '请输入薪资'],
-    ['address', '请输入地址'],
-    ['years', '请输入工作年龄'],
-    ['degree', '请输入学位'],
-    ['welfare', '请输入福利'],
-    ['phone', '请输入联系电话'],
-  ]
-  for (const [key, msg] of required) if (!form[key]) refused(msg)
+  for (const [key, msg] of RECRUIT_REQUIRED) if (!form[key]) refused(msg)
   return form
 }
 

@@ -1,6 +1,7 @@
 /** The publish form's drafts, its checks and the bodies it sends. */
 import type { RegionSelection } from '@/core/region'
 import type { Kind } from './types'
+import { RECRUIT_REQUIRED } from '@/core/limits'
 
 export type RegionId = number | string
 
@@ -78,20 +79,9 @@ const INFO_CHECKS: Record<1 | 2 | 3, Check<InfoDraft>[]> = {
   3: [...titleAndRegion, ['content', '请输入介绍']],
 }
 
-// The benefits are the sixth check: the head count may stay empty.
-const RECRUIT_CHECKS: Check<RecruitDraft>[] = [
-  ['position', '请输入职位'],
-  ['price', '请输入薪资'],
-  ['address', '请输入地址'],
-  ['years', '请输入工作年龄'],
-  ['degree', '请输入学位'],
-  ['welfare', '请输入福利'],
-  ['phone', '请输入联系电话'],
-]
-
 /** The toast of the first failing check of the chosen kind, or undefined when all pass. */
 export function firstProblem(kind: Kind, info: InfoDraft, recruit: RecruitDraft): string | undefined {
-  if (kind === 4) return RECRUIT_CHECKS.find(([key]) => empty(recruit[key]))?.[1]
+  if (kind === 4) return RECRUIT_REQUIRED.find(([key]) => empty(recruit[key]))?.[1]
   return INFO_CHECKS[kind].find(([key]) => empty(info[key]))?.[1]
 }
 
