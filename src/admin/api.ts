@@ -1,4 +1,5 @@
 import type { Transport } from '@/core/api'
+import { parseAnswer } from '@/core/format'
 import type { Certification, Choice, DecisionEntry, Publication, Withdrawal } from './types'
 
 /**
@@ -36,14 +37,6 @@ function messageOf(body: unknown): string | undefined {
   return typeof msg === 'string' && msg ? msg : undefined
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
 /** One request with the operator's token; the answer's status and text. Rejects when no answer came. */
 async function call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = {}
@@ -63,7 +56,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, payload?: Record<st
     throw new DeskError('网络异常，请稍后再试')
   }
   const { status } = answer
-  const body = parse(answer.text)
+  const body = parseAnswer(answer.text)
   if (status >= 400) {
     if (status === 401) sessionStorage.removeItem(OPERATOR_TOKEN_KEY)
     throw new DeskError(messageOf(body) ?? `服务器异常（${status}）`, status === 401)

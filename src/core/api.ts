@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { parseAnswer } from './format'
 import { closeLoading, openLoading } from './loading'
 import { toast } from './messages'
 import { takeEarlyAnswer, type EarlyAnswer } from './headStart'
@@ -16,7 +17,8 @@ export class ApiFailure extends Error {
 
 export const TOKEN_KEY = 'Authorization'
 
-function readToken(): string | null {
+/** The session's header value, or null when signed out or storage is blocked. */
+export function readToken(): string | null {
   try {
     return sessionStorage.getItem(TOKEN_KEY)
   } catch {
@@ -61,16 +63,6 @@ export function setTransport(transport: Transport): void {
 /** Paths with or without a leading "/" reach the same endpoint. */
 function relative(path: string): string {
   return path.replace(/^\/+/, '')
-}
-
-/** Answers that are JSON reach the screen parsed, any other text as it came. */
-function parse(text: string): unknown {
-  if (!text) return text
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
 }
 
 type Body = Record<string, unknown> | FormData | unknown[] | undefined
@@ -129,9 +121,9 @@ async function request(
   try {
     const answer = async () => {
       const page = await pageAnswer(early)
-      if (page) return { s: page.status, d: parse(page.text) }
+      if (page) return { s: page.status, d: parseAnswer(page.text) }
       const r = await transport(base + relative(path), { method, headers, body: payload, signal: controller.signal })
-      return { s: r.status, d: r.ok ? await read(r) : parse(await r.text()) }
+      return { s: r.status, d: r.ok ? await read(r) : parseAnswer(await r.text()) }
     }
     ;({ s: status, d: data } = await Promise.race([answer(), expired]))
   } catch {
@@ -145,7 +137,7 @@ async function request(
   return data
 }
 
-const asText = async (res: Response): Promise<unknown> => parse(await res.text())
+const asText = async (res: Response): Promise<unknown> => parseAnswer(await res.text())
 
 export const api = {
   /** GET a path; resolves with the body as the server sent it, rejects with an ApiFailure. */

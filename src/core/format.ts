@@ -83,3 +83,13 @@ export function money(value: unknown): string {
 export function downloadBase(prefix: string): string {
   return prefix.replace('upload/', '')
 }
+
+/** A server answer that is JSON, parsed; any other text as it came. */
+export function parseAnswer(text: string): unknown {
+  if (!text) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}

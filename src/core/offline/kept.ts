@@ -1,4 +1,4 @@
-import { TOKEN_KEY, api, isFailure } from '../api'
+import { api, isFailure, readToken } from '../api'
 import { isRecord } from '../format'
 import { debug } from '../messages'
 import { useAppStore } from '../store'
@@ -61,14 +61,6 @@ export function isNoAnswer(error: unknown): boolean {
   return isFailure(error) && error.status === undefined
 }
 
-function sessionToken(): string | null {
-  try {
-    return sessionStorage.getItem(TOKEN_KEY)
-  } catch {
-    return null
-  }
-}
-
 function entryFor(value: unknown, account: string, path: string): KeptEntry | undefined {
   if (!isRecord(value) || value.v !== 1 || value.account !== account || value.path !== normalPath(path)) return undefined
   if (typeof value.keptAt !== 'number' || !Number.isFinite(value.keptAt) || !('body' in value)) return undefined
@@ -101,7 +93,7 @@ async function writeEntry(key: string, account: string, path: string, body: unkn
  */
 export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean; quiet?: boolean } = {}): Promise<KeptAnswer> {
   const account = accountOf(useAppStore().curUser)
-  const session = sessionToken()
+  const session = readToken()
   let body: unknown
   try {
     body = await api.get(path, { quiet: options.quiet })
@@ -122,7 +114,7 @@ export async function keptGet(path: string, options: { keepIf?: (body: unknown) 
   // A screen opened by a reload asks before the session's user record is back; its answer is that
   // account's when the same session is still signed in once the record has come.
   const owner = accountOf(useAppStore().curUser)
-  const same = account !== undefined ? owner === account : session !== null && sessionToken() === session
+  const same = account !== undefined ? owner === account : session !== null && readToken() === session
   if (owner !== undefined && same && (options.keepIf?.(body) ?? true)) {
     void writeEntry(entryKey(owner, path), owner, path, body)
   }
