@@ -4,11 +4,9 @@
  * instead of the browser's broken-image mark. Once only, so that a default
  * that fails too cannot loop.
  */
-export function fallBackTo(fallback: string): (event: Event) => void {
-  return (event) => {
-    const img = event.target
-    if (!(img instanceof HTMLImageElement) || !fallback || img.dataset.fellBack) return
-    img.dataset.fellBack = '1'
-    img.src = fallback
-  }
+export function showFallback(event: Event, fallback: string): void {
+  const img = event.target
+  if (!(img instanceof HTMLImageElement) || !fallback || img.dataset.fellBack) return
+  img.dataset.fellBack = '1'
+  img.src = fallback
 }
