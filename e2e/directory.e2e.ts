@@ -134,7 +134,8 @@ test.describe('merchant directory', () => {
     await signIn(page, 'merchant', '/business/businessList')
     const pictures = page.locator('img.list-item__picture')
     await expect(pictures.first()).toBeVisible()
-    await expect(pictures.first()).toHaveAttribute('data-fell-back', '1')
+    // The default picture is one of the app's own, not the upload that failed.
+    await expect(pictures.first()).not.toHaveAttribute('src', /\/upload\//)
     await shot(page, 'directory-pictures-unreachable')
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0)
   })
