@@ -125,21 +125,29 @@ const server = serveBuiltClient('mapbench', benchPort(1))
 const browser = await launchChromium()
 try {
   await server.ready()
-  const page = await phonePage(browser)
-  await page.addInitScript(() => {
-    const tasks: number[][] = []
-    ;(window as unknown as { __longTasks: number[][] }).__longTasks = tasks
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
-  })
   const body = JSON.stringify(merchants(BUSINESSES))
-  await page.route('**/api/store/storeLick', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
-  await page.goto(`${server.origin}/#/washMapSearch`)
-  await page.locator('[data-testid="bubble"]').first().waitFor({ timeout: 60_000 })
-  await page.locator('.leaflet-container').focus()
-  // Let the first clustering and the pictures settle before measuring.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
+  /** A fresh page with the map search open on the businesses, its first clustering and pictures settled. */
+  async function openMap(): Promise<Page> {
+    const page = await phonePage(browser)
+    await page.addInitScript(() => {
+      const tasks: number[][] = []
+      ;(window as unknown as { __longTasks: number[][] }).__longTasks = tasks
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
+    })
+    await page.route('**/api/store/storeLick', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+    await page.goto(`${server.origin}/#/washMapSearch`)
+    await page.locator('[data-testid="bubble"]').first().waitFor({ timeout: 60_000 })
+    await page.locator('.leaflet-container').focus()
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
+    return page
+  }
 
-  const heapAfterOpenMB = await heapAfterGc(page)
+  // The heap is read on a page of its own: the full collection that reading it forces also throws
+  // away the page's compiled code, so that changes timed after it would run as on a page just loaded.
+  const heapPage = await openMap()
+  const heapAfterOpenMB = await heapAfterGc(heapPage)
+  await heapPage.context().close()
+  const page = await openMap()
 
   // Twenty changes: zooms in and out with pans between them.
   const rounds: Round[] = []

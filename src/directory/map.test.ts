@@ -5,9 +5,9 @@ import { fakeServer, flush, type FakeRequest } from '@/core/test-utils'
 import { useAppStore } from '@/core/store'
 import { toast } from '@/core/messages'
 import { resetPlatform, setPlatform, type CreateMap } from '@/core/platform'
-import { createMapDouble, type MapDouble } from '@/core/platform/map.double'
+import { createMapDouble, createMapViewDouble, type MapDouble } from '@/core/platform/map.double'
 import WashMapSearch from './WashMapSearch.vue'
-import { FALLBACK_PICTURE_PATH, clusterPoints, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapPoint } from './mapSearch'
+import { FALLBACK_PICTURE_PATH, clusterPoints, clustersAhead, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapPoint } from './mapSearch'
 import { MyMakerCluster } from './cluster/MyMakerCluster'
 import { deferred, openScreen } from './test-helpers'
 
@@ -183,6 +183,18 @@ describe('map search', () => {
     expect(bubbles(wrapper)).toEqual([3])
   })
 
+  it('does no clustering ahead once the screen is left', async () => {
+    // The screens of the tests before stay open and finish their own work ahead first.
+    await new Promise((r) => setTimeout(r, 300))
+    serve(() => [...groupA, ...groupB, loner])
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    const runs = vi.spyOn(MyMakerCluster, 'createNew')
+    wrapper.unmount()
+    await new Promise((r) => setTimeout(r, 200))
+    expect(runs).not.toHaveBeenCalled()
+    runs.mockRestore()
+  })
+
   it.each([
     ['empty', ''], ['text', 'abc'], ['out of range', 500], ['missing', undefined], ['null', null],
   ])('leaves out a merchant whose coordinates are %s and shows the rest', async (_what, bad) => {
@@ -245,5 +257,76 @@ describe('map points', () => {
   it('reads only the points near a zoomed-in area', () => {
     const near = pointsNear(indexPoints(city), 106.205, 106.2, 29.905, 29.9)
     expect(near.length).toBeLessThan(city.length / 20)
+  })
+
+  describe('clustered ahead of a zoom', () => {
+    const other = indexPoints(city.slice(0, 1500))
+    const indexed = indexPoints(city)
+    const ids = (clusters: { markers: MapPoint[] }[]) => clusters.map((c) => c.markers.map((p) => p.user_id))
+
+    it.each<[string, (view: ReturnType<typeof createMapViewDouble>) => void, boolean, boolean]>([
+      ['a zoom in to the view prepared for', (view) => view.setZoom(14), true, true],
+      ['a zoom out to the view prepared for', (view) => view.setZoom(12), true, true],
+      ['a zoom two levels in', (view) => view.setZoom(15), true, false],
+      ['a pan, then a zoom', (view) => (view.setCenter({ lng: 106.57, lat: 29.58 }), view.setZoom(14)), true, false],
+      ['a zoom before the idle work has run', (view) => view.setZoom(14), false, false],
+    ])('gives the clusters a fresh run gives: %s', async (_case, change, idle, reused) => {
+      vi.useFakeTimers()
+      try {
+        const view = createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
+        const ahead = clustersAhead()
+        ahead.prepare(view, indexed, 13, () => true)
+        if (idle) await vi.runAllTimersAsync()
+        change(view)
+        const runs = vi.spyOn(MyMakerCluster, 'createNew')
+        const shown = ahead.clusters(view.getBounds(), indexed, view.getZoom())
+        expect(runs).toHaveBeenCalledTimes(reused ? 0 : 1)
+        runs.mockRestore()
+        expect(ids(shown)).toEqual(ids(clusterPoints(view.getBounds(), indexed, view.getZoom())))
+        expect(shown.length).toBeGreaterThan(0)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('never gives the clusters of an earlier answer, nor of a view prepared for before the last one', async () => {
+      vi.useFakeTimers()
+      try {
+        const view = createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
+        const ahead = clustersAhead()
+        ahead.prepare(view, indexed, 13, () => true)
+        await vi.runAllTimersAsync()
+        view.setZoom(14)
+        expect(ids(ahead.clusters(view.getBounds(), other, 14))).toEqual(ids(clusterPoints(view.getBounds(), other, 14)))
+        // Prepared for zoom 13, then for a pan at 13: a zoom back to the first view's neighbour is clustered afresh.
+        view.setZoom(13)
+        ahead.prepare(view, indexed, 13, () => true)
+        await vi.runAllTimersAsync()
+        view.setCenter({ lng: 106.6, lat: 29.6 })
+        ahead.prepare(view, indexed, 13, () => true)
+        view.setCenter({ lng: 106.55, lat: 29.56 })
+        view.setZoom(14)
+        const runs = vi.spyOn(MyMakerCluster, 'createNew')
+        ahead.clusters(view.getBounds(), indexed, 14)
+        expect(runs).toHaveBeenCalledTimes(1)
+        runs.mockRestore()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('stops preparing once no longer wanted', async () => {
+      vi.useFakeTimers()
+      try {
+        const view = createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
+        const runs = vi.spyOn(MyMakerCluster, 'createNew')
+        clustersAhead().prepare(view, indexed, 13, () => false)
+        await vi.runAllTimersAsync()
+        expect(runs).not.toHaveBeenCalled()
+        runs.mockRestore()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })

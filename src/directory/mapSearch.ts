@@ -4,7 +4,8 @@
  */
 import { MyMakerCluster, type ClusterRecord } from '@/directory/cluster/MyMakerCluster'
 import { asRecord, imageUrl, text } from '@/core/format'
-import type { Bounds } from '@/core/platform'
+import type { Bounds, MapView } from '@/core/platform'
+import { idleSteps } from '@/core/idle'
 import type { MapMerchant } from './types'
 
 /** Picture of a business without a logo, below the image host like every server picture. */
@@ -140,6 +141,73 @@ export function clusterPoints(bounds: Bounds, indexed: IndexedPoints, zoom: numb
   const [east, west, north, south] = [bounds.ne.lng, bounds.sw.lng, bounds.ne.lat, bounds.sw.lat]
   const records = MyMakerCluster.createNew().init(east, west, north, south, { data: pointsNear(indexed, east, west, north, south) }, zoom)
   return records.filter((r) => r.isClustered >= 0)
+}
+
+/**
+ * The visible area `levels` zoom levels further in (further out when negative) around the same
+ * centre, each level halving the span. Close to what the map shows there; it serves only to run
+ * the clustering ahead of a zoom, never to draw.
+ */
+export function zoomedBounds(bounds: Bounds, levels: number): Bounds {
+  const half = 2 ** -levels / 2
+  const [lng, lat] = [(bounds.ne.lng + bounds.sw.lng) / 2, (bounds.ne.lat + bounds.sw.lat) / 2]
+  const [width, height] = [(bounds.ne.lng - bounds.sw.lng) * half, (bounds.ne.lat - bounds.sw.lat) * half]
+  return { sw: { lng: lng - width, lat: lat - height }, ne: { lng: lng + width, lat: lat + height } }
+}
+
+const sameBounds = (a: Bounds, b: Bounds): boolean => a.sw.lng === b.sw.lng && a.sw.lat === b.sw.lat && a.ne.lng === b.ne.lng && a.ne.lat === b.ne.lat
+
+interface Ahead {
+  bounds: Bounds
+  indexed: IndexedPoints
+  zoom: number
+  clusters: MapCluster[]
+}
+
+/**
+ * Clusterings of the views one zoom level in and out from the present one, worked out at idle
+ * ahead of a zoom. A zoom that clusters for the first time after the map opens runs code the engine
+ * has not compiled for speed yet, several times slower than later; and a clustering depends on
+ * nothing but the points, the visible area and the level, so one worked out for exactly the view
+ * and answer a zoom lands on is the one a fresh run would give. Any other view (a pan, a pinch
+ * about another point) or another answer is clustered afresh.
+ */
+export function clustersAhead() {
+  let kept: Ahead[] = []
+  // The view the kept clusterings, done and still to do, are the neighbours of.
+  let around: { bounds: Bounds; indexed: IndexedPoints; zoom: number } | undefined
+  let generation = 0
+  const drop = () => {
+    kept = []
+    around = undefined
+    generation++
+  }
+  return {
+    /** The clusters of the view: kept ones made for exactly it, or a fresh run. Drops every kept one. */
+    clusters(bounds: Bounds, indexed: IndexedPoints, zoom: number): MapCluster[] {
+      const hit = kept.find((k) => k.indexed === indexed && k.zoom === zoom && sameBounds(k.bounds, bounds))
+      drop()
+      return hit ? hit.clusters : clusterPoints(bounds, indexed, zoom)
+    },
+    /**
+     * Clusters the levels next to the map's present view, one per idle period, until the view or
+     * the answer changes or `wanted()` is false; for the view already prepared for, nothing. A map
+     * that cannot tell a zoom's bounds exactly gets its neighbours' near enough: they warm the
+     * code, though no zoom finds them.
+     */
+    prepare(map: Pick<MapView, 'getBounds' | 'boundsAt'>, indexed: IndexedPoints, zoom: number, wanted: () => boolean): void {
+      const bounds = map.getBounds()
+      if (around && around.indexed === indexed && around.zoom === zoom && sameBounds(around.bounds, bounds)) return
+      drop()
+      around = { bounds, indexed, zoom }
+      const mine = generation
+      const level = (levels: number) => () => {
+        const area = map.boundsAt?.(zoom + levels) ?? zoomedBounds(bounds, levels)
+        kept.push({ bounds: area, indexed, zoom: zoom + levels, clusters: clusterPoints(area, indexed, zoom + levels) })
+      }
+      idleSteps([level(1), level(-1)], () => generation === mine && wanted())
+    },
+  }
 }
 
 export interface CardMerchant {

@@ -95,11 +95,13 @@ class FakeMap extends Evented {
   setCenter(point: Point): void {
     this.center = { lng: point.lng, lat: point.lat }
     this.redraw()
+    this.fire('moveend')
   }
   setZoom(zoom: number): void {
     this.zoom = zoom
     this.redraw()
     this.fire('zoomend')
+    this.fire('moveend')
   }
   pointToOverlayPixel(point: Point): Pixel {
     const { x, y } = pixelOf(point, this.center, this.zoom, this.size)

@@ -107,6 +107,13 @@ function createView(G: GLApi, map: BMapGL.Map, container: HTMLElement): MapView 
       unlisten.push(off)
       return off
     },
+    onMoveEnd(listener) {
+      const handler = (): void => listener()
+      map.addEventListener('moveend', handler)
+      const off = (): void => map.removeEventListener('moveend', handler)
+      unlisten.push(off)
+      return off
+    },
     getBounds() {
       const bounds = map.getBounds()
       return { sw: toLngLat(bounds.getSouthWest()), ne: toLngLat(bounds.getNorthEast()) }

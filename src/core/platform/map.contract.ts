@@ -2,7 +2,7 @@
  * The behaviour every map view and geocoder shares. Each implementation
  * runs it from its own test file with a harness for the user's side.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CreateMap, Geocoder, LngLat, MapView } from './map'
 
 export interface MapHarness {
@@ -82,6 +82,31 @@ export function runMapContract(harness: MapHarness): void {
       off()
       view.setZoom(15)
       expect(seen).toEqual([14])
+    })
+
+    it('reports the map at rest after a move and after a zoom, until unsubscribed', async () => {
+      const { view } = await openMap(chongqing, 13)
+      let rests = 0
+      const off = view.onMoveEnd(() => rests++)
+      // A map may glide to a new centre: it is at rest once the glide ends.
+      view.setCenter({ lng: 106.6, lat: 29.6 })
+      await vi.waitFor(() => expect(rests).toBe(1))
+      view.setZoom(14)
+      await vi.waitFor(() => expect(rests).toBe(2))
+      off()
+      view.setCenter(chongqing)
+      expect(rests).toBe(2)
+    })
+
+    it('tells exactly the bounds a zoom will leave, where it tells them, also after a move', async () => {
+      const { view } = await openMap(chongqing, 13)
+      if (!view.boundsAt) return
+      for (const [move, zoom] of [[false, 14], [false, 12], [true, 15]] as const) {
+        if (move) view.setCenter({ lng: 106.61234567, lat: 29.60987654 })
+        const ahead = view.boundsAt(zoom)
+        view.setZoom(zoom)
+        expect(view.getBounds()).toEqual(ahead)
+      }
     })
 
     it('moves to a new centre', async () => {

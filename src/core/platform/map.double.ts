@@ -3,7 +3,7 @@
  * overlays and markers as plain positioned elements, so component tests can
  * find and click them, and that lets a test touch it at a point.
  */
-import type { CreateMap, Geocoder, LngLat, MapOptions, MapTouch, MapView, MarkerOptions, OverlayHandle } from './map'
+import type { Bounds, CreateMap, Geocoder, LngLat, MapOptions, MapTouch, MapView, MarkerOptions, OverlayHandle } from './map'
 import { gazetteerGeocoder, mapCenter } from './gazetteer'
 import { pixelOf, pointAt } from './mercator'
 
@@ -46,6 +46,7 @@ export function createMapViewDouble(container: HTMLElement, options: MapOptions)
   let center = mapCenter(options.center)
   let zoom = options.zoom
   const zoomListeners = new Set<(zoom: number) => void>()
+  const moveListeners = new Set<() => void>()
   const touchListeners = new Set<(touch: MapTouch) => void>()
   const layer = document.createElement('div')
   layer.dataset.mapDouble = ''
@@ -55,6 +56,10 @@ export function createMapViewDouble(container: HTMLElement, options: MapOptions)
     const { x, y } = view.pixelOf(point)
     Object.assign(el.style, { position: 'absolute', left: `${x}px`, top: `${y}px` })
   }
+  const boundsAt = (level: number): Bounds => ({
+    sw: pointAt({ x: 0, y: size.height }, center, level, size),
+    ne: pointAt({ x: size.width, y: 0 }, center, level, size),
+  })
   function redraw(): void {
     for (const { el, point } of [...view.overlays, ...view.markers]) place(el, point)
   }
@@ -86,20 +91,24 @@ export function createMapViewDouble(container: HTMLElement, options: MapOptions)
       zoomListeners.add(listener)
       return () => zoomListeners.delete(listener)
     },
-    getBounds: () => ({
-      sw: pointAt({ x: 0, y: size.height }, center, zoom, size),
-      ne: pointAt({ x: size.width, y: 0 }, center, zoom, size),
-    }),
+    onMoveEnd(listener) {
+      moveListeners.add(listener)
+      return () => moveListeners.delete(listener)
+    },
+    getBounds: () => boundsAt(zoom),
+    boundsAt,
     getCenter: () => ({ ...center }),
     setCenter(point) {
       center = { ...point }
       redraw()
+      moveListeners.forEach((listener) => listener())
     },
     setZoom(level) {
       if (level === zoom) return
       zoom = level
       redraw()
       zoomListeners.forEach((listener) => listener(zoom))
+      moveListeners.forEach((listener) => listener())
     },
     addHtmlOverlay(point, el) {
       place(el, point)
@@ -129,6 +138,7 @@ export function createMapViewDouble(container: HTMLElement, options: MapOptions)
       view.clearOverlays()
       layer.remove()
       zoomListeners.clear()
+      moveListeners.clear()
       touchListeners.clear()
       view.destroyed = true
     },

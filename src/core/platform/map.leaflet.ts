@@ -254,9 +254,21 @@ export const createLeafletMap: CreateMap = async (container, options) => {
       map.on('zoomend', handler)
       return () => map.off('zoomend', handler)
     },
+    onMoveEnd(listener) {
+      const handler = (): void => listener()
+      map.on('moveend', handler)
+      return () => map.off('moveend', handler)
+    },
     getBounds() {
       const bounds = map.getBounds()
       return { sw: toLngLat(bounds.getSouthWest()), ne: toLngLat(bounds.getNorthEast()) }
+    },
+    boundsAt(zoom) {
+      // A zoom keeps the centre and lays the view's pixels out around it, rounded to whole pixels,
+      // with the map pane back at its origin; getBounds then reads the corners of those pixels.
+      const size = map.getSize()
+      const topLeft = map.project(map.getCenter(), zoom).subtract(size.divideBy(2)).round()
+      return { sw: toLngLat(map.unproject([topLeft.x, topLeft.y + size.y], zoom)), ne: toLngLat(map.unproject([topLeft.x + size.x, topLeft.y], zoom)) }
     },
     getCenter: () => toLngLat(map.getCenter()),
     setCenter: (point) => map.setView(toLatLng(point), map.getZoom()),

@@ -44,7 +44,15 @@ export interface MapView {
   getZoom(): number
   /** Calls `listener` with the new level after every zoom change; answers the unsubscribe. */
   onZoomChange(listener: (zoom: number) => void): () => void
+  /** Calls `listener` each time the map has come to rest after a move or a zoom; answers the unsubscribe. */
+  onMoveEnd(listener: () => void): () => void
   getBounds(): Bounds
+  /**
+   * The visible area `setZoom(zoom)` would leave (for a level the map shows), exactly as `getBounds`
+   * would then answer it, so that work for a zoom can be done ahead of it. Left out by a map that
+   * cannot tell it exactly.
+   */
+  boundsAt?(zoom: number): Bounds
   getCenter(): LngLat
   setCenter(point: LngLat): void
   setZoom(zoom: number): void
