@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildIndexList, counterpartyId, hasNoOrders, indexSearcher, prepareIndex, searchIndex } from './indexList'
+import { buildIndexList, counterpartyId, hasNoOrders, indexSearcher, prepareIndex, searchIndex, warmSearch } from './indexList'
 import { HEADER_HEIGHT, layoutRows, ROW_HEIGHT, visibleRows } from './windowRows'
 import { isMobile } from './mobile'
 
@@ -35,6 +35,15 @@ describe('index list', () => {
     const search = indexSearcher(groups)
     const names = (sections: ReturnType<typeof searchIndex>) => sections.map((s) => [s.key, s.entries.map((e) => e.store_name)])
     for (const text of ['山', '山城', '山城大', '城', '城南', '无', '无城', '酒店', '宾', '城', '']) expect(names(search(text)), text).toEqual(names(searchIndex(groups, text)))
+  })
+
+  it('answers every search as before once warmed, and warms lists without a name to search', () => {
+    const full = { C: [{ store_name: '' }, { store_name: '城北宾馆' }], S: [{ store_name: '山城大酒店' }, { store_name: '城南酒店' }] }
+    const groups = prepareIndex(full)
+    const before = ['城', '城北', '山', ''].map((text) => searchIndex(groups, text))
+    warmSearch(groups)
+    expect(['城', '城北', '山', ''].map((text) => searchIndex(groups, text))).toEqual(before)
+    for (const list of [{}, { E: [] }, { S: [{ store_name: '' }] }]) expect(() => warmSearch(prepareIndex(list))).not.toThrow()
   })
 
   // The names of a group are searched as one text: no hit may run from one name into the next.

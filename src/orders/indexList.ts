@@ -115,6 +115,19 @@ export function indexSearcher(groups: readonly PreparedGroup[]): (search: string
   }
 }
 
+/**
+ * Searches the list's first group for the first one and two characters of its first name and
+ * throws the answers away, so that the first keystroke runs the search as code the engine has
+ * compiled already. Nothing is kept, so what later searches answer cannot differ.
+ */
+export function warmSearch(groups: readonly PreparedGroup[]): void {
+  const group = groups.find((g) => g.names.some(Boolean))
+  if (!group) return
+  const name = group.names.find(Boolean) ?? ''
+  const search = indexSearcher([group])
+  for (const text of [name.slice(0, 1), name.slice(0, 2), '']) search(text)
+}
+
 /** Whose id the order detail pages through: a merchant passes the counterparty's user id, everyone else its store id. */
 export function counterpartyId(entry: ListEntry, userType: unknown): Id | undefined {
   return toNum(userType) === 2 ? entry.user_id : entry.store_id
