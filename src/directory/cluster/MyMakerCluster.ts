@@ -186,6 +186,27 @@ function layOut(points: readonly unknown[], taken: number, from: Taken, layout: 
   }
 }
 
+// The loops over the points are functions of their own, here and above: the engine optimises a
+// small function with a long loop soon, where a loop in the middle of a long run may wait.
+
+/** Continues `sum` (lng, lat) over the laid-out places from `from` to `to`, in order. */
+function addPlaces(places: Float64Array, from: number, to: number, sum: Float64Array): void {
+  let lng = sum[0]
+  let lat = sum[1]
+  for (let k = 2 * from, end = 2 * to; k < end; k += 2) {
+    lng += places[k]
+    lat += places[k + 1]
+  }
+  sum[0] = lng
+  sum[1] = lat
+}
+
+/** Copies a stretch of the layout into `into` from `at`; returns where the copy ends. */
+function copyOut<P>(layout: readonly unknown[], from: number, to: number, into: P[], at: number): number {
+  for (let k = from; k < to; k++) into[at++] = layout[k] as P
+  return at
+}
+
 // Only reached for points on a grid line or when rounding fooled the guess.
 function scan(lines: Float64Array, lng: number, lat: number): number {
   for (let c = 0; c < COLUMNS; c++) {
@@ -252,19 +273,17 @@ export class MyMakerCluster {
     const sumLat = new Float64Array(CELLS)
     const centerLng = new Float64Array(CELLS)
     const centerLat = new Float64Array(CELLS)
+    const sum = new Float64Array(2)
     for (let cell = 0; cell < CELLS; cell++) {
       const n = size[cell]
       state[cell] = n === 0 ? -1 : n === 1 ? 0 : 1
       if (n === 0) continue
       // Member order, as the mean of a merged cluster continues it.
-      let lng = 0
-      let lat = 0
-      for (let k = 2 * start[cell], end = 2 * start[cell + 1]; k < end; k += 2) {
-        lng += places[k]
-        lat += places[k + 1]
-      }
-      sumLng[cell] = lng
-      sumLat[cell] = lat
+      sum[0] = sum[1] = 0
+      addPlaces(places, start[cell], start[cell + 1], sum)
+      sumLng[cell] = sum[0]
+      sumLat[cell] = sum[1]
+      const [lng, lat] = sum
       if (n === 1) {
         // The point's own position: a sum from 0 would turn -0 into 0.
         centerLng[cell] = places[2 * start[cell]]
@@ -323,18 +342,15 @@ export class MyMakerCluster {
       let length = size[cell]
       for (let k = 0; k < takenBy[cell]; k++) length += size[absorbed[cell * 4 + k]]
       const markers = new Array<P>(length)
-      let lngSum = sumLng[cell]
-      let latSum = sumLat[cell]
-      let m = 0
-      for (let k = start[cell]; k < start[cell + 1]; k++) markers[m++] = layout[k] as P
+      sum[0] = sumLng[cell]
+      sum[1] = sumLat[cell]
+      let m = copyOut(layout, start[cell], start[cell + 1], markers, 0)
       for (let j = 0; j < takenBy[cell]; j++) {
         const part = absorbed[cell * 4 + j]
-        for (let k = start[part]; k < start[part + 1]; k++) {
-          markers[m++] = layout[k] as P
-          lngSum += places[2 * k]
-          latSum += places[2 * k + 1]
-        }
+        m = copyOut(layout, start[part], start[part + 1], markers, m)
+        addPlaces(places, start[part], start[part + 1], sum)
       }
+      const [lngSum, latSum] = sum
       records[cell] = { center: { lng: lngSum / length, lat: latSum / length }, markers, isClustered: state[cell] as ClusterState }
     }
     // The layout keeps no point of this run alive.
