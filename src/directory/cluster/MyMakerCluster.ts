@@ -93,10 +93,9 @@ function writeSession(key: string, value: number): void {
 // that counting them is no chain of writes to one place.
 const SINKS = 16
 const SLOTS = CELLS + SINKS
-// Line positions: the columns' lines, then the rows' from ROW_LINES_AT. Each run is padded with NaN,
-// so that an index guessed from a point outside the grid reads NaN, which no test passes.
-const ROW_LINES_AT = 18
-const LINES = ROW_LINES_AT + 34
+// Line positions: the columns' lines, then the rows' from ROW_LINES_AT.
+const ROW_LINES_AT = COLUMNS + 1
+const LINES = ROW_LINES_AT + ROWS + 1
 
 /** The points the cells took, in list order: index in the list, cell, and position (lng, lat pairs). */
 interface Taken {
@@ -135,6 +134,11 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
   // Multiplying is cheaper than dividing; a guess that rounding spoils is caught by the lines.
   const perLng = 1 / grid.cellWidth
   const perLat = 1 / grid.cellHeight
+  // How near a grid line (in cells) a guess may be spoilt by rounding: the lines are sums of
+  // cell widths and the guess a product, each off by a few units in the last place of the
+  // coordinates. Far more than that is allowed; a point within it is tested against the lines.
+  const nearLng = 64 * Number.EPSILON * (Math.abs(minX) + Math.abs(maxX)) * Math.abs(perLng) * COLUMNS
+  const nearLat = 64 * Number.EPSILON * (Math.abs(minY) + Math.abs(maxY)) * Math.abs(perLat) * ROWS
   // Only an area reaching past the poles or the date line holds places that are not on earth.
   const onEarth = minX >= -180 && maxX <= 180 && minY >= -90 && maxY <= 90
   let taken = 0
@@ -149,16 +153,21 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     // NaN fails every comparison, so it is never inside.
     let inside = +(lng >= minX) & +(lng <= maxX) & +(lat >= minY) & +(lat <= maxY)
     if (!onEarth) inside &= +(lng >= -180) & +(lng <= 180) & +(lat >= -90) & +(lat <= 90)
-    // Guess the cell arithmetically and confirm it against the drawn lines. Interiors do not
-    // overlap, so a confirmed guess is the cell the column-by-column search would find.
-    const c = ((lng - minX) * perLng) & 15
-    const r = ((lat - minY) * perLat) & 31
-    let held = inside & +(lines[c] < lng) & +(lng < lines[c + 1]) & +(lines[ROW_LINES_AT + r] < lat) & +(lat < lines[ROW_LINES_AT + r + 1])
+    // Guess the cell arithmetically. A guess clear of the grid's lines by more than rounding can
+    // move them is the cell the drawn lines give; one near a line is tested against the lines.
+    const x = (lng - minX) * perLng
+    const y = (lat - minY) * perLat
+    const c = x & 15
+    const r = y & 31
+    const dx = x - c
+    const dy = y - r
+    let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < COLUMNS) & +(r < ROWS)
     const sink = CELLS + (i & (SINKS - 1))
     let cell = sink + held * (c * ROWS + r - sink)
-    // Only points on a grid line, or whose guess rounding spoiled, come here.
+    // Only points near a grid line come here. Interiors do not overlap, so a guess the lines
+    // confirm is the cell the column-by-column search would find.
     if (inside > held) {
-      const found = scan(lines, lng, lat)
+      const found = c < COLUMNS && r < ROWS && lines[c] < lng && lng < lines[c + 1] && lines[ROW_LINES_AT + r] < lat && lat < lines[ROW_LINES_AT + r + 1] ? c * ROWS + r : scan(lines, lng, lat)
       if (found >= 0) {
         cell = found
         held = 1
@@ -229,7 +238,7 @@ export class MyMakerCluster {
 
   // Line positions of the grid: lines[c] is the west edge of column c, lines[12] the enlarged east
   // edge; lines[ROW_LINES_AT + r] the south edge of row r.
-  private readonly lines = new Float64Array(LINES).fill(NaN)
+  private readonly lines = new Float64Array(LINES)
 
   static createNew(): MyMakerCluster {
     return new MyMakerCluster()
