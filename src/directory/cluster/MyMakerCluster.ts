@@ -216,6 +216,11 @@ function copyOut<P>(layout: readonly unknown[], from: number, to: number, into: 
   return at
 }
 
+/** Empties the first `count` places of the layout; a plain loop, as `fill(undefined)` takes a slow path in some engines. */
+function letGo(layout: unknown[], count: number): void {
+  for (let k = 0; k < count; k++) layout[k] = undefined
+}
+
 // Only reached for points on a grid line or when rounding fooled the guess.
 function scan(lines: Float64Array, lng: number, lat: number): number {
   for (let c = 0; c < COLUMNS; c++) {
@@ -363,7 +368,7 @@ export class MyMakerCluster {
       records[cell] = { center: { lng: lngSum / length, lat: latSum / length }, markers, isClustered: state[cell] as ClusterState }
     }
     // The layout keeps no point of this run alive.
-    layout.fill(undefined, 0, taken)
+    letGo(layout, taken)
     return records
   }
 
