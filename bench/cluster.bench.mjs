@@ -1,10 +1,12 @@
 // Clustering cost against point count, beside a well-known index-based clusterer on the same points.
 // Run: npx tsx bench/cluster.bench.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import Supercluster from 'supercluster'
+import { transformWithOxc } from 'vite'
+import { launchChromium } from './browser.ts'
 import { MyMakerCluster, getDistance } from '../src/directory/cluster/MyMakerCluster.ts'
 import { seededRandom } from '../src/core/seededRandom.ts'
 
@@ -20,11 +22,12 @@ const METRES_PER_PX = (2 * Math.PI * 6378137 * Math.cos((((NORTH + SOUTH) / 2) *
 const RADIUS_PX = Math.round(MERGE_M / METRES_PER_PX)
 
 // Points over the visible area and two visible sizes around it (so some fall outside the grid),
-// half of them around a few busy spots, as businesses crowd in town centres.
-function makePoints(count, random) {
-  const w = EAST - WEST
-  const h = NORTH - SOUTH
-  const spots = Array.from({ length: 12 }, () => [WEST + (random() * 3 - 1) * w, SOUTH + (random() * 3 - 1) * h])
+// half of them around a few busy spots, as businesses crowd in town centres. Self-contained, so
+// that the page can run the same generator.
+function makePoints(count, random, [east, west, north, south]) {
+  const w = east - west
+  const h = north - south
+  const spots = Array.from({ length: 12 }, () => [west + (random() * 3 - 1) * w, south + (random() * 3 - 1) * h])
   const points = new Array(count)
   for (let i = 0; i < count; i++) {
     let lng
@@ -34,8 +37,8 @@ function makePoints(count, random) {
       lng = x + (random() - 0.5) * w * 0.3
       lat = y + (random() - 0.5) * h * 0.3
     } else {
-      lng = WEST + (random() * 5 - 2) * w
-      lat = SOUTH + (random() * 5 - 2) * h
+      lng = west + (random() * 5 - 2) * w
+      lat = south + (random() * 5 - 2) * h
     }
     points[i] = { longitude: lng, latitude: lat, name: `shop ${i}`, user_id: i }
   }
@@ -69,7 +72,7 @@ const readOnly = {}
 console.log(`visible area ${WEST}–${EAST} E, ${SOUTH}–${NORTH} N; supercluster at zoom ${ZOOM}, radius ${RADIUS_PX} px, one zoom level built`)
 console.log('points     mine ms   supercluster ms   ratio (mine/sc)   clusters mine/sc   growth mine   growth sc   read-only ms')
 for (const n of SIZES) {
-  const points = makePoints(n, random)
+  const points = makePoints(n, random, [EAST, WEST, NORTH, SOUTH])
   // The feature conversion is the caller's work for that library; it is left out of its time.
   const features = points.map((p) => ({ type: 'Feature', properties: p, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } }))
   const runs = n >= 1_000_000 ? 7 : n >= 100_000 ? 11 : 25
@@ -116,6 +119,54 @@ console.log(
     : 'NOT LINEAR: a million points cost more than 12x what a hundred thousand do, and more than reading them grows',
 )
 
+// The same runs in Chromium, the engine of the phone's web view (its objects are smaller, so
+// reading the points costs less there), on the same generated points.
+async function inChromium() {
+  const source = async (file) => (await transformWithOxc(readFileSync(new URL(file, import.meta.url), 'utf8'), file)).code
+  const browser = await launchChromium()
+  try {
+    const page = await browser.newPage()
+    await page.addInitScript('window.__name = (f) => f')
+    await page.goto('about:blank')
+    const code = `${await source('../src/directory/cluster/MyMakerCluster.ts')}\n${await source('../src/core/seededRandom.ts')}\nwindow.__bench = { MyMakerCluster, seededRandom }`
+    await page.addScriptTag({ type: 'module', content: code })
+    await page.waitForFunction(() => window.__bench)
+    return await page.evaluate(
+      ({ sizes, area, generator }) => {
+        const { MyMakerCluster, seededRandom } = window.__bench
+        const makePoints = new Function(`return (${generator})`)()
+        const [east, west, north, south] = area
+        const random = seededRandom(20240611)
+        const out = {}
+        for (const n of sizes) {
+          const points = makePoints(n, random, area)
+          const run = () => MyMakerCluster.createNew().init(east, west, north, south, { data: points }, 12)
+          const warmUntil = performance.now() + 150
+          for (let i = 0; i < 3 || performance.now() < warmUntil; i++) run()
+          const samples = []
+          for (let i = 0; i < (n >= 1_000_000 ? 7 : 11); i++) {
+            const start = performance.now()
+            run()
+            samples.push(performance.now() - start)
+          }
+          samples.sort((a, b) => a - b)
+          let sum = 0
+          const start = performance.now()
+          for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
+          out[n] = { mine_ms: Math.round(samples[samples.length >> 1] * 100) / 100, read_ms: Math.round((performance.now() - start + (sum > Infinity ? 1 : 0)) * 100) / 100 }
+        }
+        return out
+      },
+      { sizes: [100_000, 1_000_000], area: [EAST, WEST, NORTH, SOUTH], generator: makePoints.toString() },
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+const chromiumRows = await inChromium()
+for (const [n, row] of Object.entries(chromiumRows)) console.log(`in Chromium: ${Number(n).toLocaleString('en')} points ${row.mine_ms} ms (reading them ${row.read_ms} ms)`)
+
 function round(value, digits = 2) {
   const f = 10 ** digits
   return Math.round(value * f) / f
@@ -125,6 +176,6 @@ const out = join(dirname(fileURLToPath(import.meta.url)), 'results', 'cluster.js
 mkdirSync(dirname(out), { recursive: true })
 writeFileSync(
   out,
-  `${JSON.stringify({ points: rows, ratio1Mto100k, readOnlyRatio1Mto100k, settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
+  `${JSON.stringify({ points: rows, chromium: chromiumRows, ratio1Mto100k, readOnlyRatio1Mto100k, settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
 )
 console.log(`written ${out}`)

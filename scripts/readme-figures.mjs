@@ -18,11 +18,13 @@ if (r.lighthouse) {
   lines.push(`- Lighthouse ${l.lighthouseVersion}, mobile profile (${l.throttling}), home screen, median of ${l.runs?.length ?? 1}: performance ${l.performanceScore}, LCP ${l.lcpMs} ms, TBT ${l.tbtMs} ms, CLS ${l.cls}${runs}.`)
 }
 if (r.cluster?.points) {
-  lines.push('- Marker clustering, one `init` on the same points as `supercluster` (index build plus one `getClusters`):', '', '  | points | clustering ms | supercluster ms | ratio |', '  |---|---|---|---|')
+  lines.push('- Marker clustering in Node, one `init` on the same points as `supercluster` (index build plus one `getClusters`):', '', '  | points | clustering ms | supercluster ms | ratio |', '  |---|---|---|---|')
   for (const [n, p] of Object.entries(r.cluster.points)) {
     lines.push(`  | ${Number(n).toLocaleString('en')} | ${p.mine_ms} | ${p.supercluster_ms} | ${p.ratio} |`)
   }
   if (r.cluster.ratio1Mto100k) lines.push('', `  A million points take ${r.cluster.ratio1Mto100k} times as long as a hundred thousand.`)
+  const chromium = Object.entries(r.cluster.chromium ?? {})
+  if (chromium.length) lines.push('', `  The same clustering in Chromium: ${chromium.map(([n, c]) => `${Number(n).toLocaleString('en')} points ${c.mine_ms} ms (reading them ${c.read_ms} ms)`).join(', ')}.`)
   lines.push('')
 }
 if (r.map) {

@@ -89,28 +89,147 @@ function writeSession(key: string, value: number): void {
   }
 }
 
-/** The points a run's cells took, in list order: index in the list, cell and position. */
+// Slots past the grid's cells take the points no cell holds. There are several, taken in turn, so
+// that counting them is no chain of writes to one place.
+const SINKS = 16
+const SLOTS = CELLS + SINKS
+// Line positions: the columns' lines, then the rows' from ROW_LINES_AT.
+const ROW_LINES_AT = COLUMNS + 1
+const LINES = ROW_LINES_AT + ROWS + 1
+
+/** The points the cells took, in list order: index in the list, cell, and position (lng, lat pairs). */
 interface Taken {
   point: Int32Array
   cell: Int16Array
-  lng: Float64Array
-  lat: Float64Array
+  at: Float64Array
 }
 
-// Working memory kept from run to run (22 bytes a point, 24 more an absorbed point): a zoom change
-// clusters the same points again at once, and touching fresh memory of this size costs more than
-// the run spends using it. Every run writes what it reads, so nothing passes from one to the next.
-let keptTaken: Taken = { point: new Int32Array(0), cell: new Int16Array(0), lng: new Float64Array(0), lat: new Float64Array(0) }
-let keptFold = { lng: new Float64Array(0), lat: new Float64Array(0) }
+// Working memory kept from run to run (38 bytes a point, and a reference for each point taken): a
+// zoom change clusters the same points again at once, and touching fresh memory of this size costs
+// more than the run spends using it. Every run writes what it reads, and lets go of the point
+// references it laid out before it returns.
+let keptTaken: Taken = { point: new Int32Array(0), cell: new Int16Array(0), at: new Float64Array(0) }
+let keptPlaces = new Float64Array(0)
+const keptLayout: unknown[] = []
 
 function takenRows(count: number): Taken {
-  if (keptTaken.point.length < count) keptTaken = { point: new Int32Array(count), cell: new Int16Array(count), lng: new Float64Array(count), lat: new Float64Array(count) }
+  if (keptTaken.point.length < count) keptTaken = { point: new Int32Array(count), cell: new Int16Array(count), at: new Float64Array(2 * count) }
   return keptTaken
 }
 
-function foldRows(count: number): { lng: Float64Array; lat: Float64Array } {
-  if (keptFold.lng.length < count) keptFold = { lng: new Float64Array(count), lat: new Float64Array(count) }
-  return keptFold
+function placeRows(count: number): Float64Array {
+  if (keptPlaces.length < 2 * count) keptPlaces = new Float64Array(2 * count)
+  return keptPlaces
+}
+
+/**
+ * Finds each point's cell, counts it there and notes the points taken, in list order; returns how
+ * many were taken. The tests that decide a point's cell are combined arithmetically rather than
+ * branched on: whether a point falls inside is as good as random, and a mispredicted branch costs
+ * more than the tests. A point no cell holds is counted in a sink, and its note is written over.
+ */
+function locate(points: readonly unknown[], count: number, grid: MyMakerCluster, lines: Float64Array, into: Taken, size: Int32Array): number {
+  const { minX, maxX, minY, maxY } = grid
+  const { point: takenPoint, cell: takenCell, at: takenAt } = into
+  // Multiplying is cheaper than dividing; a guess that rounding spoils is caught by the lines.
+  const perLng = 1 / grid.cellWidth
+  const perLat = 1 / grid.cellHeight
+  // How near a grid line (in cells) a guess may be spoilt by rounding: the lines are sums of
+  // cell widths and the guess a product, each off by a few units in the last place of the
+  // coordinates. Far more than that is allowed; a point within it is tested against the lines.
+  const nearLng = 64 * Number.EPSILON * (Math.abs(minX) + Math.abs(maxX)) * Math.abs(perLng) * COLUMNS
+  const nearLat = 64 * Number.EPSILON * (Math.abs(minY) + Math.abs(maxY)) * Math.abs(perLat) * ROWS
+  // Only an area reaching past the poles or the date line holds places that are not on earth.
+  const onEarth = minX >= -180 && maxX <= 180 && minY >= -90 && maxY <= 90
+  let taken = 0
+  for (let i = 0; i < count; i++) {
+    const point = points[i]
+    let lng = NaN
+    let lat = NaN
+    if (typeof point === 'object' && point !== null) {
+      lng = readLng(point as ClusterPointInput)
+      lat = readLat(point as ClusterPointInput)
+    }
+    // NaN fails every comparison, so it is never inside.
+    let inside = +(lng >= minX) & +(lng <= maxX) & +(lat >= minY) & +(lat <= maxY)
+    if (!onEarth) inside &= +(lng >= -180) & +(lng <= 180) & +(lat >= -90) & +(lat <= 90)
+    // Guess the cell arithmetically. A guess clear of the grid's lines by more than rounding can
+    // move them is the cell the drawn lines give; one near a line is tested against the lines.
+    const x = (lng - minX) * perLng
+    const y = (lat - minY) * perLat
+    const c = x & 15
+    const r = y & 31
+    const dx = x - c
+    const dy = y - r
+    let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < COLUMNS) & +(r < ROWS)
+    const sink = CELLS + (i & (SINKS - 1))
+    let cell = sink + held * (c * ROWS + r - sink)
+    // Only points near a grid line come here. Interiors do not overlap, so a guess the lines
+    // confirm is the cell the column-by-column search would find.
+    if (inside > held) {
+      const found = c < COLUMNS && r < ROWS && lines[c] < lng && lng < lines[c + 1] && lines[ROW_LINES_AT + r] < lat && lat < lines[ROW_LINES_AT + r + 1] ? c * ROWS + r : scan(lines, lng, lat)
+      if (found >= 0) {
+        cell = found
+        held = 1
+      }
+    }
+    takenPoint[taken] = i
+    takenCell[taken] = cell
+    takenAt[2 * taken] = lng
+    takenAt[2 * taken + 1] = lat
+    taken += held
+    size[cell]++
+  }
+  return taken
+}
+
+/** Lays the taken points out cell by cell, in list order within each, with their positions beside. */
+function layOut(points: readonly unknown[], taken: number, from: Taken, layout: unknown[], places: Float64Array, cursor: Int32Array): void {
+  const { point: takenPoint, cell: takenCell, at: takenAt } = from
+  for (let t = 0; t < taken; t++) {
+    const cell = takenCell[t]
+    const at = cursor[cell]++
+    layout[at] = points[takenPoint[t]]
+    places[2 * at] = takenAt[2 * t]
+    places[2 * at + 1] = takenAt[2 * t + 1]
+  }
+}
+
+// The loops over the points are functions of their own, here and above: the engine optimises a
+// small function with a long loop soon, where a loop in the middle of a long run may wait.
+
+/** Continues `sum` (lng, lat) over the laid-out places from `from` to `to`, in order. */
+function addPlaces(places: Float64Array, from: number, to: number, sum: Float64Array): void {
+  let lng = sum[0]
+  let lat = sum[1]
+  for (let k = 2 * from, end = 2 * to; k < end; k += 2) {
+    lng += places[k]
+    lat += places[k + 1]
+  }
+  sum[0] = lng
+  sum[1] = lat
+}
+
+/** Copies a stretch of the layout into `into` from `at`; returns where the copy ends. */
+function copyOut<P>(layout: readonly unknown[], from: number, to: number, into: P[], at: number): number {
+  for (let k = from; k < to; k++) into[at++] = layout[k] as P
+  return at
+}
+
+/** Empties the first `count` places of the layout; a plain loop, as `fill(undefined)` takes a slow path in some engines. */
+function letGo(layout: unknown[], count: number): void {
+  for (let k = 0; k < count; k++) layout[k] = undefined
+}
+
+// Only reached for points on a grid line or when rounding fooled the guess.
+function scan(lines: Float64Array, lng: number, lat: number): number {
+  for (let c = 0; c < COLUMNS; c++) {
+    if (lng < lines[c] || lng > lines[c + 1]) continue
+    for (let r = 0; r < ROWS; r++) {
+      if (lines[c] < lng && lng < lines[c + 1] && lines[ROW_LINES_AT + r] < lat && lat < lines[ROW_LINES_AT + r + 1]) return c * ROWS + r
+    }
+  }
+  return -1
 }
 
 export class MyMakerCluster {
@@ -122,9 +241,9 @@ export class MyMakerCluster {
   cellWidth = 0
   cellHeight = 0
 
-  // Line positions of the grid: columns[c] is the west edge of column c, columns[12] the enlarged east edge.
-  private readonly columns = new Float64Array(COLUMNS + 1)
-  private readonly rows = new Float64Array(ROWS + 1)
+  // Line positions of the grid: lines[c] is the west edge of column c, lines[12] the enlarged east
+  // edge; lines[ROW_LINES_AT + r] the south edge of row r.
+  private readonly lines = new Float64Array(LINES)
 
   static createNew(): MyMakerCluster {
     return new MyMakerCluster()
@@ -151,66 +270,41 @@ export class MyMakerCluster {
     const points: readonly unknown[] = Array.isArray(raw) ? raw : []
     const count = points.length
 
-    // The points' cells are found in one pass over them, with each cell's count and sums; each
-    // point a cell took is noted (its index, cell and coordinates), so that laying the points out
-    // cluster by cluster afterwards reads neither the skipped points nor any point object again.
-    const { point: takenPoint, cell: takenCell, lng: takenLng, lat: takenLat } = takenRows(count)
-    let taken = 0
-    const size = new Int32Array(CELLS)
-    const firstTaken = new Int32Array(CELLS)
-    const sumLng = new Float64Array(CELLS)
-    const sumLat = new Float64Array(CELLS)
+    const into = takenRows(count)
+    const size = new Int32Array(SLOTS)
+    const taken = locate(points, count, this, this.lines, into, size)
 
-    const { minX, maxX, minY, maxY, columns: cols, rows } = this
-    // Multiplying is cheaper than dividing; a guess that rounding spoils is caught by the check below.
-    const perLng = 1 / this.cellWidth
-    const perLat = 1 / this.cellHeight
-    const onEarth = minX >= -180 && maxX <= 180 && minY >= -90 && maxY <= 90
-    for (let i = 0; i < count; i++) {
-      const point = points[i]
-      if (typeof point !== 'object' || point === null) continue
-      const lng = readLng(point as ClusterPointInput)
-      const lat = readLat(point as ClusterPointInput)
-      // Only an area reaching past the poles or the date line holds places that are not on earth.
-      if (!onEarth && !(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) continue
-      // NaN passes here, but no cell's interior holds it.
-      if (lng > maxX || lng < minX || lat > maxY || lat < minY) continue
-      // Guess the cell arithmetically and confirm it against the drawn lines. Interiors do not
-      // overlap, so a confirmed guess is the cell the column-by-column search would find.
-      const c = Math.floor((lng - minX) * perLng)
-      const r = Math.floor((lat - minY) * perLat)
-      let cell: number
-      if (c >= 0 && c < COLUMNS && r >= 0 && r < ROWS && cols[c] < lng && lng < cols[c + 1] && rows[r] < lat && lat < rows[r + 1]) {
-        cell = c * ROWS + r
-      } else {
-        cell = this.scan(lng, lat)
-        if (cell < 0) continue
-      }
-      takenPoint[taken] = i
-      takenCell[taken] = cell
-      takenLng[taken] = lng
-      takenLat[taken] = lat
-      if (size[cell]++ === 0) firstTaken[cell] = taken
-      taken++
-      // Points join in list order, so these sums add in member order.
-      sumLng[cell] += lng
-      sumLat[cell] += lat
-    }
+    // Each cell's stretch of the layout, in grid order.
+    const start = new Int32Array(CELLS + 1)
+    for (let cell = 0; cell < CELLS; cell++) start[cell + 1] = start[cell] + size[cell]
+    const layout = keptLayout
+    if (layout.length < taken) layout.length = taken
+    const places = placeRows(taken)
+    layOut(points, taken, into, layout, places, start.slice(0, CELLS))
 
     const state = new Int8Array(CELLS)
+    const sumLng = new Float64Array(CELLS)
+    const sumLat = new Float64Array(CELLS)
     const centerLng = new Float64Array(CELLS)
     const centerLat = new Float64Array(CELLS)
+    const sum = new Float64Array(2)
     for (let cell = 0; cell < CELLS; cell++) {
       const n = size[cell]
       state[cell] = n === 0 ? -1 : n === 1 ? 0 : 1
       if (n === 0) continue
+      // Member order, as the mean of a merged cluster continues it.
+      sum[0] = sum[1] = 0
+      addPlaces(places, start[cell], start[cell + 1], sum)
+      sumLng[cell] = sum[0]
+      sumLat[cell] = sum[1]
+      const [lng, lat] = sum
       if (n === 1) {
         // The point's own position: a sum from 0 would turn -0 into 0.
-        centerLng[cell] = takenLng[firstTaken[cell]]
-        centerLat[cell] = takenLat[firstTaken[cell]]
+        centerLng[cell] = places[2 * start[cell]]
+        centerLat[cell] = places[2 * start[cell] + 1]
       } else {
-        centerLng[cell] = sumLng[cell] / n
-        centerLat[cell] = sumLat[cell] / n
+        centerLng[cell] = lng / n
+        centerLat[cell] = lat / n
       }
       if (!Number.isFinite(centerLng[cell]) || !Number.isFinite(centerLat[cell])) {
         state[cell] = -1
@@ -246,67 +340,35 @@ export class MyMakerCluster {
       }
     }
 
-    // A merged cluster lists its own points first, then each absorbed cell's in turn: every
-    // cluster gets one array of its final length, and each cell its stretch of that array.
-    // The positions of absorbed points are laid out in member order too, so that the merged
-    // centre adds them up in that order.
-    const arrayOf: P[][] = new Array<P[]>(CELLS)
-    const cursor = new Int32Array(CELLS)
-    const isPart = new Uint8Array(CELLS)
-    // For an absorbed cell: member position + shift = its place among the laid-out positions.
-    const foldShift = new Int32Array(CELLS)
-    const foldStart = new Int32Array(CELLS)
-    let folded = 0
-    for (let cell = 0; cell < CELLS; cell++) {
-      if (state[cell] === -1) continue
-      let length = size[cell]
-      foldStart[cell] = folded
-      for (let k = 0; k < takenBy[cell]; k++) {
-        const part = absorbed[cell * 4 + k]
-        cursor[part] = length
-        isPart[part] = 1
-        foldShift[part] = folded - size[cell]
-        length += size[part]
-      }
-      folded += length - size[cell]
-      const markers = new Array<P>(length)
-      arrayOf[cell] = markers
-      for (let k = 0; k < takenBy[cell]; k++) arrayOf[absorbed[cell * 4 + k]] = markers
-    }
-    const { lng: foldLng, lat: foldLat } = foldRows(folded)
-    for (let t = 0; t < taken; t++) {
-      const cell = takenCell[t]
-      const markers = arrayOf[cell]
-      if (markers === undefined) continue
-      const at = cursor[cell]++
-      markers[at] = points[takenPoint[t]] as P
-      if (isPart[cell] === 1) {
-        foldLng[foldShift[cell] + at] = takenLng[t]
-        foldLat[foldShift[cell] + at] = takenLat[t]
-      }
-    }
-
+    // A merged cluster lists its own points first, then each absorbed cell's in turn, and its
+    // centre continues its own sum over theirs, so that the mean adds in member order.
     const records: ClusterRecord<P>[] = new Array<ClusterRecord<P>>(CELLS)
     for (let cell = 0; cell < CELLS; cell++) {
       if (state[cell] === -1) {
         records[cell] = emptyRecord<P>()
         continue
       }
-      const markers = arrayOf[cell]
-      let center = { lng: centerLng[cell], lat: centerLat[cell] }
-      if (takenBy[cell] > 0) {
-        // The centre continues the cell's own sum point by point, so the mean adds in member order.
-        let lngSum = sumLng[cell]
-        let latSum = sumLat[cell]
-        const end = foldStart[cell] + markers.length - size[cell]
-        for (let k = foldStart[cell]; k < end; k++) {
-          lngSum += foldLng[k]
-          latSum += foldLat[k]
-        }
-        center = { lng: lngSum / markers.length, lat: latSum / markers.length }
+      if (takenBy[cell] === 0) {
+        const markers = layout.slice(start[cell], start[cell + 1]) as P[]
+        records[cell] = { center: { lng: centerLng[cell], lat: centerLat[cell] }, markers, isClustered: state[cell] as ClusterState }
+        continue
       }
-      records[cell] = { center, markers, isClustered: state[cell] as ClusterState }
+      let length = size[cell]
+      for (let k = 0; k < takenBy[cell]; k++) length += size[absorbed[cell * 4 + k]]
+      const markers = new Array<P>(length)
+      sum[0] = sumLng[cell]
+      sum[1] = sumLat[cell]
+      let m = copyOut(layout, start[cell], start[cell + 1], markers, 0)
+      for (let j = 0; j < takenBy[cell]; j++) {
+        const part = absorbed[cell * 4 + j]
+        m = copyOut(layout, start[part], start[part + 1], markers, m)
+        addPlaces(places, start[part], start[part + 1], sum)
+      }
+      const [lngSum, latSum] = sum
+      records[cell] = { center: { lng: lngSum / length, lat: latSum / length }, markers, isClustered: state[cell] as ClusterState }
     }
+    // The layout keeps no point of this run alive.
+    letGo(layout, taken)
     return records
   }
 
@@ -328,24 +390,12 @@ export class MyMakerCluster {
   private buildGrid(): void {
     // Edges are added step by step and the last line is pinned to the enlarged edge,
     // so that every run draws exactly the same lines for the same arguments.
-    this.columns[0] = this.minX
-    for (let c = 1; c < COLUMNS; c++) this.columns[c] = this.columns[c - 1] + this.cellWidth
-    this.columns[COLUMNS] = this.maxX
-    this.rows[0] = this.minY
-    for (let r = 1; r < ROWS; r++) this.rows[r] = this.rows[r - 1] + this.cellHeight
-    this.rows[ROWS] = this.maxY
-  }
-
-  // Only reached for points on a grid line or when rounding fooled the guess.
-  private scan(lng: number, lat: number): number {
-    const cols = this.columns
-    const rows = this.rows
-    for (let c = 0; c < COLUMNS; c++) {
-      if (lng < cols[c] || lng > cols[c + 1]) continue
-      for (let r = 0; r < ROWS; r++) {
-        if (cols[c] < lng && lng < cols[c + 1] && rows[r] < lat && lat < rows[r + 1]) return c * ROWS + r
-      }
-    }
-    return -1
+    const lines = this.lines
+    lines[0] = this.minX
+    for (let c = 1; c < COLUMNS; c++) lines[c] = lines[c - 1] + this.cellWidth
+    lines[COLUMNS] = this.maxX
+    lines[ROW_LINES_AT] = this.minY
+    for (let r = 1; r < ROWS; r++) lines[ROW_LINES_AT + r] = lines[ROW_LINES_AT + r - 1] + this.cellHeight
+    lines[ROW_LINES_AT + ROWS] = this.maxY
   }
 }
