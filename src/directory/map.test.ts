@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, flush, type FakeRequest } from '@/core/test-utils'
@@ -7,7 +7,7 @@ import { toast } from '@/core/messages'
 import { resetPlatform, setPlatform, type CreateMap } from '@/core/platform'
 import { createMapDouble, createMapViewDouble, type MapDouble } from '@/core/platform/map.double'
 import WashMapSearch from './WashMapSearch.vue'
-import { FALLBACK_PICTURE_PATH, clusterPoints, clustersAhead, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapPoint } from './mapSearch'
+import { FALLBACK_PICTURE_PATH, clusterPoints, clustersAhead, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapCluster, type MapPoint } from './mapSearch'
 import { MyMakerCluster } from './cluster/MyMakerCluster'
 import { deferred, openScreen } from './test-helpers'
 
@@ -263,6 +263,25 @@ describe('map points', () => {
     const other = indexPoints(city.slice(0, 1500))
     const indexed = indexPoints(city)
     const ids = (clusters: { markers: MapPoint[] }[]) => clusters.map((c) => c.markers.map((p) => p.user_id))
+    const openView = () => createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
+    /** How many clustering runs `act` makes. */
+    function runsOf(act: () => void): number {
+      const runs = vi.spyOn(MyMakerCluster, 'createNew')
+      act()
+      const count = runs.mock.calls.length
+      runs.mockRestore()
+      return count
+    }
+    /** A view at zoom 13 prepared for, with the idle work done unless `idle` is false. */
+    async function prepared(wanted = () => true, idle = true) {
+      const view = openView()
+      const ahead = clustersAhead()
+      ahead.prepare(view, indexed, 13, wanted)
+      if (idle) await vi.runAllTimersAsync()
+      return { view, ahead }
+    }
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
 
     it.each<[string, (view: ReturnType<typeof createMapViewDouble>) => void, boolean, boolean]>([
       ['a zoom in to the view prepared for', (view) => view.setZoom(14), true, true],
@@ -271,62 +290,33 @@ describe('map points', () => {
       ['a pan, then a zoom', (view) => (view.setCenter({ lng: 106.57, lat: 29.58 }), view.setZoom(14)), true, false],
       ['a zoom before the idle work has run', (view) => view.setZoom(14), false, false],
     ])('gives the clusters a fresh run gives: %s', async (_case, change, idle, reused) => {
-      vi.useFakeTimers()
-      try {
-        const view = createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
-        const ahead = clustersAhead()
-        ahead.prepare(view, indexed, 13, () => true)
-        if (idle) await vi.runAllTimersAsync()
-        change(view)
-        const runs = vi.spyOn(MyMakerCluster, 'createNew')
-        const shown = ahead.clusters(view.getBounds(), indexed, view.getZoom())
-        expect(runs).toHaveBeenCalledTimes(reused ? 0 : 1)
-        runs.mockRestore()
-        expect(ids(shown)).toEqual(ids(clusterPoints(view.getBounds(), indexed, view.getZoom())))
-        expect(shown.length).toBeGreaterThan(0)
-      } finally {
-        vi.useRealTimers()
-      }
+      const { view, ahead } = await prepared(() => true, idle)
+      change(view)
+      let shown: MapCluster[] = []
+      expect(runsOf(() => (shown = ahead.clusters(view.getBounds(), indexed, view.getZoom())))).toBe(reused ? 0 : 1)
+      expect(ids(shown)).toEqual(ids(clusterPoints(view.getBounds(), indexed, view.getZoom())))
+      expect(shown.length).toBeGreaterThan(0)
     })
 
     it('never gives the clusters of an earlier answer, nor of a view prepared for before the last one', async () => {
-      vi.useFakeTimers()
-      try {
-        const view = createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
-        const ahead = clustersAhead()
-        ahead.prepare(view, indexed, 13, () => true)
-        await vi.runAllTimersAsync()
-        view.setZoom(14)
-        expect(ids(ahead.clusters(view.getBounds(), other, 14))).toEqual(ids(clusterPoints(view.getBounds(), other, 14)))
-        // Prepared for zoom 13, then for a pan at 13: a zoom back to the first view's neighbour is clustered afresh.
-        view.setZoom(13)
-        ahead.prepare(view, indexed, 13, () => true)
-        await vi.runAllTimersAsync()
-        view.setCenter({ lng: 106.6, lat: 29.6 })
-        ahead.prepare(view, indexed, 13, () => true)
-        view.setCenter({ lng: 106.55, lat: 29.56 })
-        view.setZoom(14)
-        const runs = vi.spyOn(MyMakerCluster, 'createNew')
-        ahead.clusters(view.getBounds(), indexed, 14)
-        expect(runs).toHaveBeenCalledTimes(1)
-        runs.mockRestore()
-      } finally {
-        vi.useRealTimers()
-      }
+      const { view, ahead } = await prepared()
+      view.setZoom(14)
+      expect(ids(ahead.clusters(view.getBounds(), other, 14))).toEqual(ids(clusterPoints(view.getBounds(), other, 14)))
+      // Prepared for zoom 13, then for a pan at 13: a zoom back to the first view's neighbour is clustered afresh.
+      view.setZoom(13)
+      ahead.prepare(view, indexed, 13, () => true)
+      await vi.runAllTimersAsync()
+      view.setCenter({ lng: 106.6, lat: 29.6 })
+      ahead.prepare(view, indexed, 13, () => true)
+      view.setCenter({ lng: 106.55, lat: 29.56 })
+      view.setZoom(14)
+      expect(runsOf(() => ahead.clusters(view.getBounds(), indexed, 14))).toBe(1)
     })
 
-    it('stops preparing once no longer wanted', async () => {
-      vi.useFakeTimers()
-      try {
-        const view = createMapViewDouble(document.createElement('div'), { center: { lng: 106.55, lat: 29.56 }, zoom: 13 })
-        const runs = vi.spyOn(MyMakerCluster, 'createNew')
-        clustersAhead().prepare(view, indexed, 13, () => false)
-        await vi.runAllTimersAsync()
-        expect(runs).not.toHaveBeenCalled()
-        runs.mockRestore()
-      } finally {
-        vi.useRealTimers()
-      }
+    it('prepares nothing once no longer wanted', async () => {
+      const { view, ahead } = await prepared(() => false)
+      view.setZoom(14)
+      expect(runsOf(() => ahead.clusters(view.getBounds(), indexed, 14))).toBe(1)
     })
   })
 })
