@@ -150,10 +150,15 @@ async function inChromium() {
             samples.push(performance.now() - start)
           }
           samples.sort((a, b) => a - b)
+          // Reading the points once, warmed like the runs: the fastest of a few.
           let sum = 0
-          const start = performance.now()
-          for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
-          out[n] = { mine_ms: Math.round(samples[samples.length >> 1] * 100) / 100, read_ms: Math.round((performance.now() - start + (sum > Infinity ? 1 : 0)) * 100) / 100 }
+          let read = Infinity
+          for (let k = 0; k < 5; k++) {
+            const start = performance.now()
+            for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
+            read = Math.min(read, performance.now() - start)
+          }
+          out[n] = { mine_ms: Math.round(samples[samples.length >> 1] * 100) / 100, read_ms: Math.round((read + (sum > Infinity ? 1 : 0)) * 100) / 100 }
         }
         return out
       },
