@@ -22,8 +22,8 @@ const METRES_PER_PX = (2 * Math.PI * 6378137 * Math.cos((((NORTH + SOUTH) / 2) *
 const RADIUS_PX = Math.round(MERGE_M / METRES_PER_PX)
 
 // Points over the visible area and two visible sizes around it (so some fall outside the grid),
-// half of them around a few busy spots, as businesses crowd in town centres. Self-contained, so
-// that the page can run the same generator.
+// half of them around a few busy spots, as businesses crowd in town centres. Self-contained, like
+// the timing helpers below, so that the page can run the same code.
 function makePoints(count, random, [east, west, north, south]) {
   const w = east - west
   const h = north - south
@@ -64,6 +64,17 @@ function time(runs, fn) {
   return { ms: median(samples), result }
 }
 
+function runsFor(n) {
+  return n >= 1_000_000 ? 7 : n >= 100_000 ? 11 : 25
+}
+
+// The floor that any clusterer pays: reading each point's two coordinates once.
+function readAll(points) {
+  let sum = 0
+  for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
+  return sum
+}
+
 const random = seededRandom(20240611)
 const rows = {}
 let previous = null
@@ -75,7 +86,7 @@ for (const n of SIZES) {
   const points = makePoints(n, random, [EAST, WEST, NORTH, SOUTH])
   // The feature conversion is the caller's work for that library; it is left out of its time.
   const features = points.map((p) => ({ type: 'Feature', properties: p, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } }))
-  const runs = n >= 1_000_000 ? 7 : n >= 100_000 ? 11 : 25
+  const runs = runsFor(n)
 
   const mine = time(runs, () => MyMakerCluster.createNew().init(EAST, WEST, NORTH, SOUTH, { data: points }, ZOOM))
   const sc = time(runs, () => {
@@ -86,12 +97,7 @@ for (const n of SIZES) {
     return index.getClusters([WEST - w, SOUTH - h, EAST + w, NORTH + h], ZOOM)
   })
 
-  // The floor that any clusterer pays: reading each point's two coordinates once.
-  const touch = time(runs, () => {
-    let sum = 0
-    for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
-    return sum
-  })
+  const touch = time(runs, () => readAll(points))
 
   const mineClusters = mine.result.filter((r) => r.isClustered >= 0).length
   const growth = previous ? mine.ms / previous.mine : null
@@ -131,38 +137,25 @@ async function inChromium() {
     const code = `${await source('../src/directory/cluster/MyMakerCluster.ts')}\n${await source('../src/core/seededRandom.ts')}\nwindow.__bench = { MyMakerCluster, seededRandom }`
     await page.addScriptTag({ type: 'module', content: code })
     await page.waitForFunction(() => window.__bench)
+    // The page times with the same helpers as above, handed over as source.
+    const helpers = [median, time, runsFor, readAll, makePoints].map(String).join('\n')
     return await page.evaluate(
-      ({ sizes, area, generator }) => {
+      ({ sizes, area, zoom, helpers }) => {
         const { MyMakerCluster, seededRandom } = window.__bench
-        const makePoints = new Function(`return (${generator})`)()
+        const { time, runsFor, readAll, makePoints } = new Function(`${helpers}\nreturn { time, runsFor, readAll, makePoints }`)()
         const [east, west, north, south] = area
         const random = seededRandom(20240611)
+        const round2 = (ms) => Math.round(ms * 100) / 100
         const out = {}
         for (const n of sizes) {
           const points = makePoints(n, random, area)
-          const run = () => MyMakerCluster.createNew().init(east, west, north, south, { data: points }, 12)
-          const warmUntil = performance.now() + 150
-          for (let i = 0; i < 3 || performance.now() < warmUntil; i++) run()
-          const samples = []
-          for (let i = 0; i < (n >= 1_000_000 ? 7 : 11); i++) {
-            const start = performance.now()
-            run()
-            samples.push(performance.now() - start)
-          }
-          samples.sort((a, b) => a - b)
-          // Reading the points once, warmed like the runs: the fastest of a few.
-          let sum = 0
-          let read = Infinity
-          for (let k = 0; k < 5; k++) {
-            const start = performance.now()
-            for (let i = 0; i < points.length; i++) sum += points[i].longitude + points[i].latitude
-            read = Math.min(read, performance.now() - start)
-          }
-          out[n] = { mine_ms: Math.round(samples[samples.length >> 1] * 100) / 100, read_ms: Math.round((read + (sum > Infinity ? 1 : 0)) * 100) / 100 }
+          const mine = time(runsFor(n), () => MyMakerCluster.createNew().init(east, west, north, south, { data: points }, zoom))
+          const read = time(runsFor(n), () => readAll(points))
+          out[n] = { mine_ms: round2(mine.ms), read_ms: round2(read.ms) }
         }
         return out
       },
-      { sizes: [100_000, 1_000_000], area: [EAST, WEST, NORTH, SOUTH], generator: makePoints.toString() },
+      { sizes: [100_000, 1_000_000], area: [EAST, WEST, NORTH, SOUTH], zoom: ZOOM, helpers },
     )
   } finally {
     await browser.close()
