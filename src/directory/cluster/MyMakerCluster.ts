@@ -131,7 +131,7 @@ function placeRows(count: number): Float64Array {
 function locate(points: readonly unknown[], count: number, grid: MyMakerCluster, lines: Float64Array, into: Taken, size: Int32Array): number {
   const { minX, maxX, minY, maxY } = grid
   const { point: takenPoint, cell: takenCell, at: takenAt } = into
-  // Multiplying is cheaper than dividing; a guess that rounding spoils is caught by the lines.
+  // Multiplying is cheaper than dividing; a guess that rounding may spoil is searched for instead.
   const perLng = 1 / grid.cellWidth
   const perLat = 1 / grid.cellHeight
   // How near a grid line (in cells) a guess may be spoilt by rounding: the lines are sums of
@@ -164,10 +164,9 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < COLUMNS) & +(r < ROWS)
     const sink = CELLS + (i & (SINKS - 1))
     let cell = sink + held * (c * ROWS + r - sink)
-    // Only points near a grid line come here. Interiors do not overlap, so a guess the lines
-    // confirm is the cell the column-by-column search would find.
+    // Only points near a grid line come here, few enough to search the drawn lines for.
     if (inside > held) {
-      const found = c < COLUMNS && r < ROWS && lines[c] < lng && lng < lines[c + 1] && lines[ROW_LINES_AT + r] < lat && lat < lines[ROW_LINES_AT + r + 1] ? c * ROWS + r : scan(lines, lng, lat)
+      const found = scan(lines, lng, lat)
       if (found >= 0) {
         cell = found
         held = 1
@@ -221,7 +220,7 @@ function letGo(layout: unknown[], count: number): void {
   for (let k = 0; k < count; k++) layout[k] = undefined
 }
 
-// Only reached for points on a grid line or when rounding fooled the guess.
+// The cell whose drawn lines hold the point strictly inside, or -1 for a point on a line.
 function scan(lines: Float64Array, lng: number, lat: number): number {
   for (let c = 0; c < COLUMNS; c++) {
     if (lng < lines[c] || lng > lines[c + 1]) continue
