@@ -155,14 +155,15 @@ export function zoomedBounds(bounds: Bounds, levels: number): Bounds {
   return { sw: { lng: lng - width, lat: lat - height }, ne: { lng: lng + width, lat: lat + height } }
 }
 
-const sameBounds = (a: Bounds, b: Bounds): boolean => a.sw.lng === b.sw.lng && a.sw.lat === b.sw.lat && a.ne.lng === b.ne.lng && a.ne.lat === b.ne.lat
-
-interface Ahead {
+/** What a clustering depends on: the answer's points, the visible area and the level. */
+interface View {
   bounds: Bounds
   indexed: IndexedPoints
   zoom: number
-  clusters: MapCluster[]
 }
+
+const sameView = (a: View, b: View): boolean =>
+  a.indexed === b.indexed && a.zoom === b.zoom && a.bounds.sw.lng === b.bounds.sw.lng && a.bounds.sw.lat === b.bounds.sw.lat && a.bounds.ne.lng === b.bounds.ne.lng && a.bounds.ne.lat === b.bounds.ne.lat
 
 /**
  * Clusterings of the views one zoom level in and out from the present one, worked out at idle
@@ -173,9 +174,9 @@ interface Ahead {
  * about another point) or another answer is clustered afresh.
  */
 export function clustersAhead() {
-  let kept: Ahead[] = []
+  let kept: (View & { clusters: MapCluster[] })[] = []
   // The view the kept clusterings, done and still to do, are the neighbours of.
-  let around: { bounds: Bounds; indexed: IndexedPoints; zoom: number } | undefined
+  let around: View | undefined
   let generation = 0
   const drop = () => {
     kept = []
@@ -185,7 +186,7 @@ export function clustersAhead() {
   return {
     /** The clusters of the view: kept ones made for exactly it, or a fresh run. Drops every kept one. */
     clusters(bounds: Bounds, indexed: IndexedPoints, zoom: number): MapCluster[] {
-      const hit = kept.find((k) => k.indexed === indexed && k.zoom === zoom && sameBounds(k.bounds, bounds))
+      const hit = kept.find((k) => sameView(k, { bounds, indexed, zoom }))
       drop()
       return hit ? hit.clusters : clusterPoints(bounds, indexed, zoom)
     },
@@ -197,9 +198,10 @@ export function clustersAhead() {
      */
     prepare(map: Pick<MapView, 'getBounds' | 'boundsAt'>, indexed: IndexedPoints, zoom: number, wanted: () => boolean): void {
       const bounds = map.getBounds()
-      if (around && around.indexed === indexed && around.zoom === zoom && sameBounds(around.bounds, bounds)) return
+      const view = { bounds, indexed, zoom }
+      if (around && sameView(around, view)) return
       drop()
-      around = { bounds, indexed, zoom }
+      around = view
       const mine = generation
       const level = (levels: number) => () => {
         const area = map.boundsAt?.(zoom + levels) ?? zoomedBounds(bounds, levels)
