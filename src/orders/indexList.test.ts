@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { buildIndexList, counterpartyId, hasNoOrders, indexSearcher, prepareIndex, searchIndex, warmSearch } from './indexList'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import IndexList from './IndexList.vue'
+import { buildIndexList, counterpartyId, hasNoOrders, indexSearcher, prepareIndex, searchIndex, warmSearch, type IndexSection } from './indexList'
 import { HEADER_HEIGHT, layoutRows, ROW_HEIGHT, visibleRows } from './windowRows'
 import { isMobile } from './mobile'
+import type { ListEntry } from './types'
 
 describe('index list', () => {
   it('sorts keys as plain text, so lower-case keys follow upper-case ones, and heads them in upper case', () => {
@@ -98,6 +102,65 @@ describe('drawn rows of the index list', () => {
     const after = visibleRows(layoutRows([{ key: 'B', label: 'B', entries: [{ id: 7 }, { id: 7 }] }]), 0, 1000)
     expect(after.map((r) => r.key)).toEqual(['h:B', 'r0', 'r1'])
     expect(before.map((r) => r.key)).toEqual(['h:A', 'r0', 'r1'])
+  })
+})
+
+// The list draws the rows on its 667-pixel screen and four rows' height beyond each edge.
+const SCREEN = 667
+const AHEAD = ROW_HEIGHT * 4
+
+function sectionsOf(prefix: string, n: number): IndexSection[] {
+  return buildIndexList({ A: Array.from({ length: n }, (_, i) => ({ id: i + 1, store_name: `${prefix}${i + 1}` })) })
+}
+
+const drawnNames = (w: VueWrapper) => w.findAll('.row').map((r) => r.text())
+const namesIn = (sections: IndexSection[], from: number, to: number) =>
+  visibleRows(layoutRows(sections), from, to).flatMap((r) => (r.kind === 'entry' ? [String(r.entry.store_name)] : []))
+// After the frame that follows a change, and the task the list posts from it.
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))))
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+function mountList(sections: IndexSection[]): VueWrapper {
+  wrapper = mount(IndexList, {
+    props: { sections },
+    slots: { row: ({ entry }: { entry: ListEntry }) => h('div', { class: 'row' }, String(entry.store_name)) },
+  })
+  return wrapper
+}
+
+describe('rows drawn by the index list', () => {
+  it('draws a new list on screen at once and the rows past the edge after its frame', async () => {
+    const w = mountList(sectionsOf('甲', 50))
+    expect(drawnNames(w)).toEqual(namesIn(sectionsOf('甲', 50), 0, SCREEN))
+    await afterFrame()
+    expect(drawnNames(w)).toEqual(namesIn(sectionsOf('甲', 50), -AHEAD, SCREEN + AHEAD))
+
+    // A keystroke: the rows on screen are the new list's in the same update.
+    const typed = sectionsOf('乙', 50)
+    await w.setProps({ sections: typed })
+    expect(drawnNames(w)).toEqual(namesIn(typed, 0, SCREEN))
+    await afterFrame()
+    expect(drawnNames(w)).toEqual(namesIn(typed, -AHEAD, SCREEN + AHEAD))
+  })
+
+  it('draws the rows past the edge at once when the list is scrolled', async () => {
+    const sections = sectionsOf('丙', 50)
+    const w = mountList(sections)
+    const scroller = w.get('[data-testid="index-list"]')
+    ;(scroller.element as HTMLElement).scrollTop = 1000
+    await scroller.trigger('scroll')
+    await nextTick()
+    expect(drawnNames(w)).toEqual(namesIn(sections, 1000 - AHEAD, 1000 + SCREEN + AHEAD))
+  })
+
+  it('keeps the last list of several typed within one frame, ahead rows included', async () => {
+    const w = mountList(sectionsOf('丁', 50))
+    let last: IndexSection[] = []
+    for (const prefix of ['戊', '己', '庚']) await w.setProps({ sections: (last = sectionsOf(prefix, 30)) })
+    await afterFrame()
+    expect(drawnNames(w)).toEqual(namesIn(last, -AHEAD, SCREEN + AHEAD))
   })
 })
 
