@@ -3,7 +3,7 @@
  * database, and Debian's Chromium with a phone-sized page.
  */
 import { execSync, spawn } from 'node:child_process'
-import { mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium-path.mjs'
 
@@ -60,16 +60,22 @@ export function serveBuiltClient(name: string, port: number): DemoServer & { dis
     dist,
     origin,
     async ready() {
+      const taken = new Error(`demo server on port ${port} did not start (is the port taken?)`)
       for (let i = 0; i < 150; i++) {
-        if (exited) throw new Error(`demo server on port ${port} did not start (is the port taken?)`)
+        if (exited) throw taken
+        let page: string | undefined
         try {
-          if ((await fetch(`${origin}/api/user/province`)).ok) {
-            await new Promise((r) => setTimeout(r, 500))
-            if (exited) throw new Error(`demo server on port ${port} did not start (is the port taken?)`)
-            return
-          }
+          if ((await fetch(`${origin}/api/user/province`)).ok) page = await (await fetch(`${origin}/index.html`)).text()
         } catch {
           // not up yet
+        }
+        if (page !== undefined) {
+          await new Promise((r) => setTimeout(r, 500))
+          if (exited) throw taken
+          // A server left over on the port answers before this one has failed to take it: only the
+          // page of this build shows that this server is the one answering.
+          if (page !== readFileSync(`${dist}/index.html`, 'utf8')) throw new Error(`another server answers on port ${port} with another build; stop it or set BENCH_PORT_BASE`)
+          return
         }
         await new Promise((r) => setTimeout(r, 200))
       }
