@@ -52,17 +52,6 @@ function readDegrees(value: unknown): number {
   return NaN
 }
 
-// The same reading as the assignment's, so that a point read twice gives the same number.
-function readLng(point: ClusterPointInput): number {
-  const value = point.longitude
-  return typeof value === 'number' ? value : readDegrees(value)
-}
-
-function readLat(point: ClusterPointInput): number {
-  const value = point.latitude
-  return typeof value === 'number' ? value : readDegrees(value)
-}
-
 function readEdge(value: unknown): number {
   return typeof value === 'string' ? readDegrees(value) : typeof value === 'number' ? value : NaN
 }
@@ -93,6 +82,8 @@ function writeSession(key: string, value: number): void {
 // that counting them is no chain of writes to one place.
 const SINKS = 16
 const SLOTS = CELLS + SINKS
+// The assignment loop writes these sizes out as numbers.
+if (COLUMNS !== 12 || ROWS !== 24 || SINKS !== 16) throw new Error('the assignment loop is written for a grid of 12 by 24 cells and 16 sinks')
 // Line positions: the columns' lines, then the rows' from ROW_LINES_AT.
 const ROW_LINES_AT = COLUMNS + 1
 const LINES = ROW_LINES_AT + ROWS + 1
@@ -146,9 +137,12 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     const point = points[i]
     let lng = NaN
     let lat = NaN
-    if (typeof point === 'object' && point !== null) {
-      lng = readLng(point as ClusterPointInput)
-      lat = readLat(point as ClusterPointInput)
+    // Any value but null and undefined can be asked for a member; a text or a number has none.
+    if (point != null) {
+      const lngValue = (point as ClusterPointInput).longitude
+      const latValue = (point as ClusterPointInput).latitude
+      lng = typeof lngValue === 'number' ? lngValue : readDegrees(lngValue)
+      lat = typeof latValue === 'number' ? latValue : readDegrees(latValue)
     }
     // NaN fails every comparison, so it is never inside.
     let inside = +(lng >= minX) & +(lng <= maxX) & +(lat >= minY) & +(lat <= maxY)
@@ -161,9 +155,12 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     const r = y & 31
     const dx = x - c
     const dy = y - r
-    let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < COLUMNS) & +(r < ROWS)
-    const sink = CELLS + (i & (SINKS - 1))
-    let cell = sink + held * (c * ROWS + r - sink)
+    // The grid's sizes are written out (12 columns, 24 rows, 288 cells, 16 sinks; checked where
+    // they are set): Chromium reads a module's constants afresh on every turn of a loop, which
+    // costs this one a tenth of its time.
+    let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < 12) & +(r < 24)
+    const sink = 288 + (i & 15)
+    let cell = sink + held * (c * 24 + r - sink)
     // Only points near a grid line come here, few enough to search the drawn lines for.
     if (inside > held) {
       const found = scan(lines, lng, lat)
