@@ -206,12 +206,6 @@ function addPlaces(places: Float64Array, from: number, to: number, sum: Float64A
   sum[1] = lat
 }
 
-/** Copies a stretch of the layout into `into` from `at`; returns where the copy ends. */
-function copyOut<P>(layout: readonly unknown[], from: number, to: number, into: P[], at: number): number {
-  for (let k = from; k < to; k++) into[at++] = layout[k] as P
-  return at
-}
-
 /** Empties the first `count` places of the layout; a plain loop, as `fill(undefined)` takes a slow path in some engines. */
 function letGo(layout: unknown[], count: number): void {
   for (let k = 0; k < count; k++) layout[k] = undefined
@@ -350,16 +344,17 @@ export class MyMakerCluster {
         continue
       }
       let length = size[cell]
-      for (let k = 0; k < takenBy[cell]; k++) length += size[absorbed[cell * 4 + k]]
-      const markers = new Array<P>(length)
       sum[0] = sumLng[cell]
       sum[1] = sumLat[cell]
-      let m = copyOut(layout, start[cell], start[cell + 1], markers, 0)
+      // Copied stretch by stretch with the built-in copies, which outrun a loop of single writes.
+      const stretches: unknown[][] = []
       for (let j = 0; j < takenBy[cell]; j++) {
         const part = absorbed[cell * 4 + j]
-        m = copyOut(layout, start[part], start[part + 1], markers, m)
+        length += size[part]
+        stretches.push(layout.slice(start[part], start[part + 1]))
         addPlaces(places, start[part], start[part + 1], sum)
       }
+      const markers = layout.slice(start[cell], start[cell + 1]).concat(...stretches) as P[]
       const [lngSum, latSum] = sum
       records[cell] = { center: { lng: lngSum / length, lat: latSum / length }, markers, isClustered: state[cell] as ClusterState }
     }
