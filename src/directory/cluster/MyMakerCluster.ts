@@ -151,10 +151,13 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     // move them is the cell the drawn lines give; one near a line is tested against the lines.
     const x = (lng - minX) * perLng
     const y = (lat - minY) * perLat
-    const c = x & 15
-    const r = y & 31
-    const dx = x - c
-    const dy = y - r
+    // Truncated as numbers, so that the parts within a cell need no conversion back.
+    const wholeX = Math.trunc(x)
+    const wholeY = Math.trunc(y)
+    const c = wholeX & 15
+    const r = wholeY & 31
+    const dx = x - wholeX
+    const dy = y - wholeY
     // The grid's sizes are written out (12 columns, 24 rows, 288 cells, 16 sinks; checked where
     // they are set): Chromium reads a module's constants afresh on every turn of a loop, which
     // costs this one a tenth of its time.
