@@ -105,7 +105,9 @@ describe('unreadable points', () => {
     ['Infinity', shop(106.56, Infinity)],
     ['a record as coordinate', shop({}, [])],
     ['no record at all', null],
+    ['an empty place in the list', undefined],
     ['a plain number', 42],
+    ['a text instead of a record', '106.56,29.56'],
   ])('skips %s and keeps clustering the rest', (_label, bad) => {
     const records = run(CQ, [bad as Shop, good])
     expect([...occupied(records).values()].map((r) => r.markers)).toEqual([[good]])
