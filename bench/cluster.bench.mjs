@@ -75,10 +75,20 @@ function readAll(points) {
   return sum
 }
 
+// How fast the machine writes memory at the moment, beside the million points: on a shared machine
+// other tenants can take a third of it or more for minutes, and the clustering's time follows it, where the
+// reference clusterer's mostly arithmetic work hardly does.
+const WRITE_GAUGE_VALUES = 4_000_000
+function writeAll(buffer) {
+  for (let i = 0; i < buffer.length; i++) buffer[i] = i
+  return buffer[buffer.length - 1]
+}
+
 const random = seededRandom(20240611)
 const rows = {}
 let previous = null
 const readOnly = {}
+let writeGauge = null
 
 console.log(`visible area ${WEST}–${EAST} E, ${SOUTH}–${NORTH} N; supercluster at zoom ${ZOOM}, radius ${RADIUS_PX} px, one zoom level built`)
 console.log('points     mine ms   supercluster ms   ratio (mine/sc)   clusters mine/sc   growth mine   growth sc   read-only ms')
@@ -98,6 +108,10 @@ for (const n of SIZES) {
   })
 
   const touch = time(runs, () => readAll(points))
+  if (n === 1_000_000) {
+    const buffer = new Float64Array(WRITE_GAUGE_VALUES)
+    writeGauge = time(runs, () => writeAll(buffer)).ms
+  }
 
   const mineClusters = mine.result.filter((r) => r.isClustered >= 0).length
   const growth = previous ? mine.ms / previous.mine : null
@@ -118,6 +132,7 @@ for (const n of SIZES) {
 const ratio1Mto100k = round(rows[1_000_000].mine_ms / rows[100_000].mine_ms)
 const readOnlyRatio1Mto100k = round(readOnly[1_000_000] / readOnly[100_000])
 const linear = ratio1Mto100k <= Math.max(12, readOnlyRatio1Mto100k)
+console.log(`writing ${(WRITE_GAUGE_VALUES * 8) / 1e6} MB: ${round(writeGauge)} ms, timed beside the million points`)
 console.log(`1,000,000 / 100,000 points: x${ratio1Mto100k} the time (x${round(rows[1_000_000].supercluster_ms / rows[100_000].supercluster_ms)} for supercluster, x${readOnlyRatio1Mto100k} for merely reading the points)`)
 console.log(
   linear
@@ -138,11 +153,11 @@ async function inChromium() {
     await page.addScriptTag({ type: 'module', content: code })
     await page.waitForFunction(() => window.__bench)
     // The page times with the same helpers as above, handed over as source.
-    const helpers = [median, time, runsFor, readAll, makePoints].map(String).join('\n')
+    const helpers = [median, time, runsFor, readAll, writeAll, makePoints].map(String).join('\n')
     return await page.evaluate(
-      ({ sizes, area, zoom, helpers }) => {
+      ({ sizes, area, zoom, helpers, gaugeValues }) => {
         const { MyMakerCluster, seededRandom } = window.__bench
-        const { time, runsFor, readAll, makePoints } = new Function(`${helpers}\nreturn { time, runsFor, readAll, makePoints }`)()
+        const { time, runsFor, readAll, writeAll, makePoints } = new Function(`${helpers}\nreturn { time, runsFor, readAll, writeAll, makePoints }`)()
         const [east, west, north, south] = area
         const random = seededRandom(20240611)
         const round2 = (ms) => Math.round(ms * 100) / 100
@@ -152,10 +167,14 @@ async function inChromium() {
           const mine = time(runsFor(n), () => MyMakerCluster.createNew().init(east, west, north, south, { data: points }, zoom))
           const read = time(runsFor(n), () => readAll(points))
           out[n] = { mine_ms: round2(mine.ms), read_ms: round2(read.ms) }
+          if (n === 1_000_000) {
+            const buffer = new Float64Array(gaugeValues)
+            out[n].write_ms = round2(time(runsFor(n), () => writeAll(buffer)).ms)
+          }
         }
         return out
       },
-      { sizes: [100_000, 1_000_000], area: [EAST, WEST, NORTH, SOUTH], zoom: ZOOM, helpers },
+      { sizes: [100_000, 1_000_000], area: [EAST, WEST, NORTH, SOUTH], zoom: ZOOM, helpers, gaugeValues: WRITE_GAUGE_VALUES },
     )
   } finally {
     await browser.close()
@@ -163,7 +182,10 @@ async function inChromium() {
 }
 
 const chromiumRows = await inChromium()
-for (const [n, row] of Object.entries(chromiumRows)) console.log(`in Chromium: ${Number(n).toLocaleString('en')} points ${row.mine_ms} ms (reading them ${row.read_ms} ms)`)
+for (const [n, row] of Object.entries(chromiumRows)) {
+  const gauge = row.write_ms === undefined ? '' : `, writing ${(WRITE_GAUGE_VALUES * 8) / 1e6} MB ${row.write_ms} ms`
+  console.log(`in Chromium: ${Number(n).toLocaleString('en')} points ${row.mine_ms} ms (reading them ${row.read_ms} ms${gauge})`)
+}
 
 function round(value, digits = 2) {
   const f = 10 ** digits
@@ -174,6 +196,6 @@ const out = join(dirname(fileURLToPath(import.meta.url)), 'results', 'cluster.js
 mkdirSync(dirname(out), { recursive: true })
 writeFileSync(
   out,
-  `${JSON.stringify({ points: rows, chromium: chromiumRows, ratio1Mto100k, readOnlyRatio1Mto100k, settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
+  `${JSON.stringify({ points: rows, chromium: chromiumRows, ratio1Mto100k, readOnlyRatio1Mto100k, write32MBms: round(writeGauge), settings: { visible: { east: EAST, west: WEST, north: NORTH, south: SOUTH }, supercluster: { zoom: ZOOM, radius: RADIUS_PX, levels: 1 }, node: process.version, linear } }, null, 2)}\n`,
 )
 console.log(`written ${out}`)
