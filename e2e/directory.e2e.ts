@@ -40,6 +40,24 @@ function nearest<T extends { x: number; y: number }>(list: T[], x: number, y: nu
 }
 
 test.describe('merchant directory', () => {
+  test('map: a name list opened near the screen\'s right edge stands within the screen', async ({ page }) => {
+    const errors = watchErrors(page)
+    await page.goto('/#/washMapSearch')
+    await expect(page.getByTestId('bubble').first()).toBeVisible()
+    const width = page.viewportSize()?.width ?? 375
+    // The bubble on screen nearest the right edge, whose list has the least room on that side.
+    const bubbles = (await markers(page)).filter((m) => m.count > 1 && m.x > 0 && m.x < width - 40 && m.y > 80 && m.y < 560)
+    const target = bubbles.sort((a, b) => b.x - a.x)[0]
+    if (!target) throw new Error('no bubble on screen')
+    await target.el.locator('button').click()
+    // Opened, the marker is drawn again last (over its neighbours); one list is open at a time.
+    const list = await page.getByTestId('name-list').boundingBox()
+    expect(list).not.toBeNull()
+    expect(list!.x).toBeGreaterThanOrEqual(0)
+    expect(list!.x + list!.width).toBeLessThanOrEqual(width)
+    expect(errors).toEqual([])
+  })
+
   test('map: bubbles split when zooming in; a card leads to the business, which is collected and found under 我的收藏', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'merchant', '/business/businessList')

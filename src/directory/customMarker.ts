@@ -40,6 +40,17 @@ function single(el: HTMLElement, point: MapPoint, index: number, ym: string, on:
   return { el, setOpen: () => undefined }
 }
 
+/**
+ * A name list stands on the bubble's right; where it would run past the screen's right edge and
+ * there is more room on the left, it stands on the left instead, so that no name is cut off.
+ */
+function placeBeside(el: HTMLElement, list: HTMLElement): void {
+  const screen = document.documentElement.clientWidth
+  const box = list.getBoundingClientRect()
+  if (box.right <= screen) return
+  if (el.getBoundingClientRect().left > screen - box.left) list.classList.add('custom-marker__names--left')
+}
+
 function bubble(el: HTMLElement, cluster: MapCluster, index: number, on: MarkerHandlers): CustomMarker {
   el.dataset.testid = 'bubble'
   const button = document.createElement('button')
@@ -63,6 +74,7 @@ function bubble(el: HTMLElement, cluster: MapCluster, index: number, on: MarkerH
           list.append(item)
         }
         el.append(list)
+        placeBeside(el, list)
       } else if (!open && list) {
         list.remove()
         list = null
