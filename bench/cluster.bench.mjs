@@ -75,9 +75,9 @@ function readAll(points) {
   return sum
 }
 
-// How fast the machine writes memory at the moment, beside the million points: on a shared machine
-// other tenants can take a third of it or more for minutes, and the clustering's time follows it, where the
-// reference clusterer's mostly arithmetic work hardly does.
+// How fast the machine writes memory at the moment, beside the million points: on a shared
+// machine other tenants can take a third of it or more for minutes, and the clustering's time
+// follows it, where the reference clusterer's mostly arithmetic work hardly does.
 const WRITE_GAUGE_VALUES = 4_000_000
 function writeAll(buffer) {
   for (let i = 0; i < buffer.length; i++) buffer[i] = i

@@ -346,20 +346,18 @@ export class MyMakerCluster {
         records[cell] = { center: { lng: centerLng[cell], lat: centerLat[cell] }, markers, isClustered: state[cell] as ClusterState }
         continue
       }
-      let length = size[cell]
       sum[0] = sumLng[cell]
       sum[1] = sumLat[cell]
       // Copied stretch by stretch with the built-in copies, which outrun a loop of single writes.
       const stretches: unknown[][] = []
       for (let j = 0; j < takenBy[cell]; j++) {
         const part = absorbed[cell * 4 + j]
-        length += size[part]
         stretches.push(layout.slice(start[part], start[part + 1]))
         addPlaces(places, start[part], start[part + 1], sum)
       }
       const markers = layout.slice(start[cell], start[cell + 1]).concat(...stretches) as P[]
       const [lngSum, latSum] = sum
-      records[cell] = { center: { lng: lngSum / length, lat: latSum / length }, markers, isClustered: state[cell] as ClusterState }
+      records[cell] = { center: { lng: lngSum / markers.length, lat: latSum / markers.length }, markers, isClustered: state[cell] as ClusterState }
     }
     // The layout keeps no point of this run alive.
     letGo(layout, taken)
