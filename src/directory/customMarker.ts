@@ -41,14 +41,18 @@ function single(el: HTMLElement, point: MapPoint, index: number, ym: string, on:
 }
 
 /**
- * A name list stands on the bubble's right; where it would run past the screen's right edge and
- * there is more room on the left, it stands on the left instead, so that no name is cut off.
+ * A name list stands on the bubble's right and opens downwards. Where it would run past the map's
+ * right edge and there is more room on the left, it stands on the left; where it would run past
+ * the map's foot and there is more room above, it opens upwards, ending level with the bubble's
+ * foot. The map cuts off whatever stands past its edges, so no name is lost this way.
  */
-function placeBeside(el: HTMLElement, list: HTMLElement): void {
-  const screen = document.documentElement.clientWidth
+export function placeBeside(el: HTMLElement, list: HTMLElement): void {
+  const map = el.closest('.leaflet-container')
+  const frame = map ? map.getBoundingClientRect() : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight }
   const box = list.getBoundingClientRect()
-  if (box.right <= screen) return
-  if (el.getBoundingClientRect().left > screen - box.left) list.classList.add('custom-marker__names--left')
+  const marker = el.getBoundingClientRect()
+  if (box.right > frame.right && marker.left - frame.left > frame.right - box.left) list.classList.add('custom-marker__names--left')
+  if (box.bottom > frame.bottom && marker.bottom - frame.top > frame.bottom - box.top) list.classList.add('custom-marker__names--up')
 }
 
 function bubble(el: HTMLElement, cluster: MapCluster, index: number, on: MarkerHandlers): CustomMarker {

@@ -9,6 +9,7 @@ import { createMapDouble, createMapViewDouble, type MapDouble } from '@/core/pla
 import WashMapSearch from './WashMapSearch.vue'
 import { FALLBACK_PICTURE_PATH, clusterPoints, clustersAhead, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapCluster, type MapPoint } from './mapSearch'
 import { MyMakerCluster } from './cluster/MyMakerCluster'
+import { placeBeside } from './customMarker'
 import { deferred, openScreen } from './test-helpers'
 
 vi.mock('@/core/messages', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), debug: vi.fn() }))
@@ -318,5 +319,33 @@ describe('map points', () => {
       view.setZoom(14)
       expect(runsOf(() => ahead.clusters(view.getBounds(), indexed, 14))).toBe(1)
     })
+  })
+})
+
+describe("a bubble's name list", () => {
+  // Boxes as x, y, width, height in screen pixels; the map is 375 wide and 613 high.
+  type Box = [number, number, number, number]
+  const at = (el: Element, [x, y, width, height]: Box) => {
+    el.getBoundingClientRect = () => new DOMRect(x, y, width, height)
+  }
+  it.each<[string, Box, Box, string[]]>([
+    ['with room on the right and below', [150, 300, 36, 36], [192, 300, 120, 130], []],
+    ['near the right edge', [300, 300, 36, 36], [342, 300, 120, 130], ['left']],
+    ['near the foot of the map', [150, 520, 36, 36], [192, 520, 120, 130], ['up']],
+    ['in the lower right corner', [300, 520, 36, 36], [342, 520, 120, 130], ['left', 'up']],
+    ['too wide for either side, with more room on the right', [60, 300, 36, 36], [102, 300, 400, 130], []],
+    ['too tall for either side, with more room below', [150, 200, 36, 36], [192, 200, 120, 500], []],
+  ])('%s opens %j', (_where, marker, list, sides) => {
+    const map = document.createElement('div')
+    map.className = 'leaflet-container'
+    const el = document.createElement('div')
+    const names = document.createElement('ul')
+    el.append(names)
+    map.append(el)
+    at(map, [0, 0, 375, 613])
+    at(el, marker)
+    at(names, list)
+    placeBeside(el, names)
+    expect([...names.classList].map((name) => name.replace('custom-marker__names--', ''))).toEqual(sides)
   })
 })
