@@ -22,7 +22,12 @@ if (r.cluster?.points) {
   for (const [n, p] of Object.entries(r.cluster.points)) {
     lines.push(`  | ${Number(n).toLocaleString('en')} | ${p.mine_ms} | ${p.supercluster_ms} | ${p.ratio} |`)
   }
-  if (r.cluster.ratio1Mto100k) lines.push('', `  A million points take ${r.cluster.ratio1Mto100k} times as long as a hundred thousand.`)
+  if (r.cluster.ratio1Mto100k) {
+    const c = r.cluster
+    const reading = c.readOnlyRatio1Mto100k === undefined ? '' : ` (merely reading them, ${c.readOnlyRatio1Mto100k} times)`
+    const verdict = c.settings?.linear === undefined ? '' : c.settings.linear ? ': linear, as at most 12 times or no more than reading them grows' : ': not linear, more than 12 times and more than reading them grows'
+    lines.push('', `  A million points take ${c.ratio1Mto100k} times as long as a hundred thousand${reading}${verdict}.`)
+  }
   if (r.cluster.write32MBms) lines.push('', `  Writing 32 MB, timed beside the million points as a gauge of the machine's memory at that moment: ${r.cluster.write32MBms} ms.`)
   const chromium = Object.entries(r.cluster.chromium ?? {})
   if (chromium.length) lines.push('', `  The same clustering in Chromium: ${chromium.map(([n, c]) => `${Number(n).toLocaleString('en')} points ${c.mine_ms} ms (reading them ${c.read_ms} ms${c.write_ms === undefined ? '' : `, writing 32 MB ${c.write_ms} ms`})`).join(', ')}.`)
