@@ -64,8 +64,10 @@ function time(runs, fn) {
   return { ms: median(samples), result }
 }
 
+// A million points get 21 runs: the first few after the points are made run slower while the
+// engine settles its heap, and with seven runs they could decide the median.
 function runsFor(n) {
-  return n >= 1_000_000 ? 7 : n >= 100_000 ? 11 : 25
+  return n >= 1_000_000 ? 21 : n >= 100_000 ? 11 : 25
 }
 
 // The floor that any clusterer pays: reading each point's two coordinates once.
@@ -185,6 +187,11 @@ const chromiumRows = await inChromium()
 for (const [n, row] of Object.entries(chromiumRows)) {
   const gauge = row.write_ms === undefined ? '' : `, writing ${(WRITE_GAUGE_VALUES * 8) / 1e6} MB ${row.write_ms} ms`
   console.log(`in Chromium: ${Number(n).toLocaleString('en')} points ${row.mine_ms} ms (reading them ${row.read_ms} ms${gauge})`)
+}
+// The goal for a million points, in the web view's engine and in Node.
+const GOAL_MS = 25
+for (const [engine, ms] of [['Chromium', chromiumRows[1_000_000].mine_ms], ['Node', rows[1_000_000].mine_ms]]) {
+  console.log(`a million points in ${engine}: ${ms} ms, ${ms <= GOAL_MS ? 'within' : 'OVER'} the goal of ${GOAL_MS} ms`)
 }
 
 function round(value, digits = 2) {
