@@ -78,12 +78,8 @@ function writeSession(key: string, value: number): void {
   }
 }
 
-// Slots past the grid's cells take the points no cell holds. There are several, taken in turn, so
-// that counting them is no chain of writes to one place.
-const SINKS = 16
-const SLOTS = CELLS + SINKS
 // The assignment loop writes these sizes out as numbers.
-if (COLUMNS !== 12 || ROWS !== 24 || SINKS !== 16) throw new Error('the assignment loop is written for a grid of 12 by 24 cells and 16 sinks')
+if (COLUMNS !== 12 || ROWS !== 24) throw new Error('the assignment loop is written for a grid of 12 by 24 cells')
 // Line positions: the columns' lines, then the rows' from ROW_LINES_AT.
 const ROW_LINES_AT = COLUMNS + 1
 const LINES = ROW_LINES_AT + ROWS + 1
@@ -114,12 +110,12 @@ function placeRows(count: number): Float64Array {
 }
 
 /**
- * Finds each point's cell, counts it there and notes the points taken, in list order; returns how
- * many were taken. The tests that decide a point's cell are combined arithmetically rather than
- * branched on: whether a point falls inside is as good as random, and a mispredicted branch costs
- * more than the tests. A point no cell holds is counted in a sink, and its note is written over.
+ * Finds each point's cell and notes the points taken, in list order; returns how many were taken.
+ * The tests that decide a point's cell are combined arithmetically rather than branched on:
+ * whether a point falls inside is as good as random, and a mispredicted branch costs more than the
+ * tests. A point no cell holds is noted all the same, and its note is written over by the next.
  */
-function locate(points: readonly unknown[], count: number, grid: MyMakerCluster, lines: Float64Array, into: Taken, size: Int32Array): number {
+function locate(points: readonly unknown[], count: number, grid: MyMakerCluster, lines: Float64Array, into: Taken): number {
   const { minX, maxX, minY, maxY } = grid
   const { point: takenPoint, cell: takenCell, at: takenAt } = into
   // Multiplying is cheaper than dividing; a guess that rounding may spoil is searched for instead.
@@ -158,12 +154,11 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     const r = wholeY & 31
     const dx = x - wholeX
     const dy = y - wholeY
-    // The grid's sizes are written out (12 columns, 24 rows, 288 cells, 16 sinks; checked where
-    // they are set): Chromium reads a module's constants afresh on every turn of a loop, which
-    // costs this one a tenth of its time.
+    // The grid's sizes are written out (12 columns, 24 rows; checked where they are set): Chromium
+    // reads a module's constants afresh on every turn of a loop, which costs this one a tenth of
+    // its time.
     let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < 12) & +(r < 24)
-    const sink = 288 + (i & 15)
-    let cell = sink + held * (c * 24 + r - sink)
+    let cell = held * (c * 24 + r)
     // Only points near a grid line come here, few enough to search the drawn lines for.
     if (inside > held) {
       const found = scan(lines, lng, lat)
@@ -177,9 +172,16 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     takenAt[2 * taken] = lng
     takenAt[2 * taken + 1] = lat
     taken += held
-    size[cell]++
   }
   return taken
+}
+
+/**
+ * Counts the taken points of each cell. A pass of its own over the taken points costs less than
+ * counting every point, taken or not, in the assignment loop.
+ */
+function countCells(taken: number, cells: Int16Array, size: Int32Array): void {
+  for (let t = 0; t < taken; t++) size[cells[t]]++
 }
 
 /** Lays the taken points out cell by cell, in list order within each, with their positions beside. */
@@ -264,8 +266,9 @@ export class MyMakerCluster {
     const count = points.length
 
     const into = takenRows(count)
-    const size = new Int32Array(SLOTS)
-    const taken = locate(points, count, this, this.lines, into, size)
+    const size = new Int32Array(CELLS)
+    const taken = locate(points, count, this, this.lines, into)
+    countCells(taken, into.cell, size)
 
     // Each cell's stretch of the layout, in grid order.
     const start = new Int32Array(CELLS + 1)
