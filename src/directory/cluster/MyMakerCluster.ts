@@ -128,6 +128,8 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
   const nearLat = 64 * Number.EPSILON * (Math.abs(minY) + Math.abs(maxY)) * Math.abs(perLat) * ROWS
   // Only an area reaching past the poles or the date line holds places that are not on earth.
   const onEarth = minX >= -180 && maxX <= 180 && minY >= -90 && maxY <= 90
+  // An area whose east lies west of its west, or north south of its south, holds no point.
+  if (!(minX <= maxX && minY <= maxY)) return 0
   let taken = 0
   for (let i = 0; i < count; i++) {
     const point = points[i]
@@ -140,27 +142,26 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
       lng = typeof lngValue === 'number' ? lngValue : readDegrees(lngValue)
       lat = typeof latValue === 'number' ? latValue : readDegrees(latValue)
     }
-    // NaN fails every comparison, so it is never inside.
-    let inside = +(lng >= minX) & +(lng <= maxX) & +(lat >= minY) & +(lat <= maxY)
-    if (!onEarth) inside &= +(lng >= -180) & +(lng <= 180) & +(lat >= -90) & +(lat <= 90)
     // Guess the cell arithmetically. A guess clear of the grid's lines by more than rounding can
-    // move them is the cell the drawn lines give; one near a line is tested against the lines.
+    // move them is the cell the drawn lines give, and inside the area, whose edges are lines too;
+    // one near a line is tested against the lines.
     const x = (lng - minX) * perLng
     const y = (lat - minY) * perLat
     // Truncated as numbers, so that the parts within a cell need no conversion back.
     const wholeX = Math.trunc(x)
     const wholeY = Math.trunc(y)
-    const c = wholeX & 15
-    const r = wholeY & 31
     const dx = x - wholeX
     const dy = y - wholeY
-    // The grid's sizes are written out (12 columns, 24 rows; checked where they are set): Chromium
-    // reads a module's constants afresh on every turn of a loop, which costs this one a tenth of
-    // its time.
-    let held = inside & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat) & +(c < 12) & +(r < 24)
-    let cell = held * (c * 24 + r)
-    // Only points near a grid line come here, few enough to search the drawn lines for.
-    if (inside > held) {
+    // Within rounding of the grid (NaN fails every comparison, so it never is). The grid's sizes
+    // are written out (12 columns, 24 rows; checked where they are set): Chromium reads a module's
+    // constants afresh on every turn of a loop, which costs this one a tenth of its time.
+    let inReach = +(x > -nearLng) & +(x < 12 + nearLng) & +(y > -nearLat) & +(y < 24 + nearLat)
+    if (!onEarth) inReach &= +(lng >= -180) & +(lng <= 180) & +(lat >= -90) & +(lat <= 90)
+    let held = inReach & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat)
+    let cell = held * ((wholeX & 15) * 24 + (wholeY & 31))
+    // Only points near a grid line come here, few enough to test against the area and search the
+    // drawn lines for.
+    if (inReach > held && lng >= minX && lng <= maxX && lat >= minY && lat <= maxY) {
       const found = scan(lines, lng, lat)
       if (found >= 0) {
         cell = found
