@@ -158,7 +158,8 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
     let inReach = +(x > -nearLng) & +(x < 12 + nearLng) & +(y > -nearLat) & +(y < 24 + nearLat)
     if (!onEarth) inReach &= +(lng >= -180) & +(lng <= 180) & +(lat >= -90) & +(lat <= 90)
     let held = inReach & +(dx > nearLng) & +(dx < 1 - nearLng) & +(dy > nearLat) & +(dy < 1 - nearLat)
-    let cell = held * ((wholeX & 15) * 24 + (wholeY & 31))
+    // A held point's cell, a small whole number; any other's is never read.
+    let cell = (wholeX * 24 + wholeY) | 0
     // Only points near a grid line come here, few enough to test against the area and search the
     // drawn lines for.
     if (inReach > held && lng >= minX && lng <= maxX && lat >= minY && lat <= maxY) {
