@@ -6,8 +6,9 @@
  * and every long task (over 50 ms) that the zoom caused; for each pan (which
  * clusters nothing: the markers move with the map), the longest time from a
  * move of the map to the end of the frame that shows the markers moved, and
- * the longest gap between two frames; and the page's JS heap once the map is
- * open. The goal's figure is the longest of all twenty changes.
+ * the longest gap between two frames; the page's JS heap once the map is
+ * open; and, after the changes, the time from touching the largest bubble to
+ * the end of the frame that shows its name list. The goal's figure is the longest of all twenty changes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
@@ -157,6 +158,21 @@ try {
     if (key === 'Equal' || key === 'Minus') rounds.push(await zoomOnce(page, key))
     else pans.push(await panOnce(page, key))
   }
+  // The largest bubble's name list, from the touch to the end of the frame that shows it.
+  const nameList = await page.evaluate(async () => {
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="bubble"] button')]
+    const largest = buttons.reduce((a, b) => (Number(b.textContent) > Number(a.textContent) ? b : a))
+    const start = performance.now()
+    largest.click()
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+    )
+    return { names: Number(largest.textContent), toFrameMs: performance.now() - start, rowsDrawn: document.querySelectorAll('[data-testid="name-list"] li').length }
+  })
   const drawn = rounds.map((r) => r.toDrawnMs).sort((a, b) => a - b)
   const frames = rounds.map((r) => r.toFrameMs).sort((a, b) => a - b)
   const longTasks = [...rounds, ...pans].flatMap((r) => r.longTasks)
@@ -180,6 +196,9 @@ try {
     maxPanFrameMs: Number(Math.max(...pans.map((p) => p.longestFrameMs)).toFixed(1)),
     panFramesOverBudget: pans.filter((p) => p.longestFrameMs > FRAME_MS * 1.5).length,
     heapAfterOpenMB,
+    largestBubbleNames: nameList.names,
+    nameListToFrameMs: Number(nameList.toFrameMs.toFixed(1)),
+    nameListRowsDrawn: nameList.rowsDrawn,
     longTasksDuringZoom: longTasks.length,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
     rounds: rounds.map((r) => ({ ...r, toDrawnMs: Number(r.toDrawnMs.toFixed(1)), toFrameMs: Number(r.toFrameMs.toFixed(1)) })),
@@ -188,7 +207,7 @@ try {
   }
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/map.json', JSON.stringify(result, null, 2) + '\n')
-  console.log(`map, ${BUSINESSES} businesses, ${result.changes} changes: notice → markers drawn at most ${result.maxChangeToDrawnMs} ms (${result.changesOver16Ms} over 16 ms); zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers (${result.markersBeyondClusters} beyond one per cluster); ${result.pans} pans, move → frame drawn at most ${result.maxPanToDrawnMs} ms, longest frame ${result.maxPanFrameMs} ms; ${result.longTasksDuringZoom} long tasks; JS heap with the map open ${result.heapAfterOpenMB} MB`)
+  console.log(`map, ${BUSINESSES} businesses, ${result.changes} changes: notice → markers drawn at most ${result.maxChangeToDrawnMs} ms (${result.changesOver16Ms} over 16 ms); zoom notice → markers drawn median ${result.medianToDrawnMs} ms (max ${result.maxToDrawnMs}), → next frame median ${result.medianToFrameMs} ms (max ${result.maxToFrameMs}); at most ${result.maxMarkers} markers (${result.markersBeyondClusters} beyond one per cluster); ${result.pans} pans, move → frame drawn at most ${result.maxPanToDrawnMs} ms, longest frame ${result.maxPanFrameMs} ms; ${result.longTasksDuringZoom} long tasks; JS heap with the map open ${result.heapAfterOpenMB} MB; the largest bubble's name list (${result.largestBubbleNames} names) on screen ${result.nameListToFrameMs} ms after the touch, ${result.nameListRowsDrawn} rows drawn`)
 } finally {
   await browser.close()
   server.stop()

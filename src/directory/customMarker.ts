@@ -55,6 +55,45 @@ export function placeBeside(el: HTMLElement, list: HTMLElement): void {
   if (box.bottom > frame.bottom && marker.bottom - frame.top > frame.bottom - box.top) list.classList.add('custom-marker__names--up')
 }
 
+// Names drawn when a list opens, and added each time it is scrolled near its end. A bubble can
+// hold thousands of businesses; drawing them all at once holds a cheap phone up for a good part
+// of a second, while the list shows seven at a time.
+export const NAMES_AT_A_TIME = 40
+
+/** The names of a cluster's points, in its point order, drawn as the list is scrolled. */
+function nameList(points: readonly MapPoint[], on: MarkerHandlers): HTMLElement {
+  const list = document.createElement('ul')
+  list.className = 'custom-marker__names'
+  list.dataset.testid = 'name-list'
+  let drawn = 0
+  const drawMore = () => {
+    const rows = document.createDocumentFragment()
+    for (const end = Math.min(points.length, drawn + NAMES_AT_A_TIME); drawn < end; drawn++) {
+      const item = document.createElement('li')
+      item.textContent = text(points[drawn].name)
+      rows.append(item)
+    }
+    list.append(rows)
+  }
+  drawMore()
+  // Within a list's height of its end, the next names are drawn, ahead of the scrolling.
+  list.addEventListener(
+    'scroll',
+    () => {
+      if (drawn < points.length && list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) drawMore()
+    },
+    { passive: true },
+  )
+  // One listener for every name: a row's place in the list is its point's place in the cluster.
+  list.addEventListener('click', (event) => {
+    const item = event.target instanceof Element ? event.target.closest('li') : null
+    if (item?.parentElement !== list) return
+    const point = points[Array.prototype.indexOf.call(list.children, item)]
+    if (point) on.card(point)
+  })
+  return list
+}
+
 function bubble(el: HTMLElement, cluster: MapCluster, index: number, on: MarkerHandlers): CustomMarker {
   el.dataset.testid = 'bubble'
   const button = document.createElement('button')
@@ -68,15 +107,7 @@ function bubble(el: HTMLElement, cluster: MapCluster, index: number, on: MarkerH
     el,
     setOpen(open) {
       if (open && !list) {
-        list = document.createElement('ul')
-        list.className = 'custom-marker__names'
-        list.dataset.testid = 'name-list'
-        for (const point of cluster.markers) {
-          const item = document.createElement('li')
-          item.textContent = text(point.name)
-          item.addEventListener('click', () => on.card(point))
-          list.append(item)
-        }
+        list = nameList(cluster.markers, on)
         el.append(list)
         placeBeside(el, list)
       } else if (!open && list) {

@@ -9,7 +9,7 @@ import { createMapDouble, createMapViewDouble, type MapDouble } from '@/core/pla
 import WashMapSearch from './WashMapSearch.vue'
 import { FALLBACK_PICTURE_PATH, clusterPoints, clustersAhead, indexPoints, naviLink, pointsNear, readCoordinate, toMapPoint, type MapCluster, type MapPoint } from './mapSearch'
 import { MyMakerCluster } from './cluster/MyMakerCluster'
-import { placeBeside } from './customMarker'
+import { NAMES_AT_A_TIME, placeBeside } from './customMarker'
 import { deferred, openScreen } from './test-helpers'
 
 vi.mock('@/core/messages', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), debug: vi.fn() }))
@@ -122,6 +122,31 @@ describe('map search', () => {
     await flush(1)
     expect(nameLists()).toBe(0)
     expect(wrapper.get('[data-testid="map-card"]').text()).toContain('商家6')
+  })
+
+  it("draws a long name list as it is scrolled, in the cluster's order, and opens the card of a name drawn late", async () => {
+    const crowd = Array.from({ length: 100 }, (_, i) => merchant(i + 1, 106.551 + i * 1e-6, 29.563))
+    serve(() => crowd)
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    document.querySelector<HTMLButtonElement>('[data-testid="bubble"] button')?.click()
+    await flush(1)
+    const list = document.querySelector<HTMLElement>('[data-testid="name-list"]') as HTMLElement
+    const names = () => [...list.querySelectorAll('li')].map((li) => li.textContent)
+    expect(names()).toEqual(crowd.slice(0, NAMES_AT_A_TIME).map((m) => m.store_name))
+    // A list 180 pixels high with rows of 26.
+    Object.defineProperty(list, 'clientHeight', { value: 180 })
+    Object.defineProperty(list, 'scrollHeight', { get: () => 26 * list.children.length })
+    const scrollTo = (top: number) => {
+      list.scrollTop = top
+      list.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(26 * 10)
+    expect(names()).toHaveLength(NAMES_AT_A_TIME)
+    for (let i = 0; i < 3; i++) scrollTo(list.scrollHeight - 180)
+    expect(names()).toEqual(crowd.map((m) => m.store_name))
+    ;(list.children[NAMES_AT_A_TIME + 5] as HTMLElement).click()
+    await flush(1)
+    expect(wrapper.get('[data-testid="map-card"]').text()).toContain(crowd[NAMES_AT_A_TIME + 5].store_name)
   })
 
   it('shows the fallback picture for a business without a logo, on its marker and on its card, and after a failed load', async () => {
