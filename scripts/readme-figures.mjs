@@ -38,7 +38,8 @@ if (r.map) {
   const pans = m.pans ? `; ${m.pans} pans, a move to the frame that shows it at most ${m.maxPanToDrawnMs} ms, longest frame ${m.maxPanFrameMs} ms` : ''
   const all = m.changes ? `over all ${m.changes} changes the longest from the map's notice to markers drawn ${m.maxChangeToDrawnMs} ms (${m.changesOver16Ms} over 16 ms); ` : ''
   const heap = m.heapAfterOpenMB !== undefined ? `; JS heap with the map open ${m.heapAfterOpenMB} MB` : ''
-  lines.push(`- Map search with ${m.businesses.toLocaleString('en')} businesses in Chromium: ${all}zoom notice to markers drawn, median ${m.medianToDrawnMs} ms (max ${m.maxToDrawnMs} ms) over ${m.zoomChanges} zoom changes; at most ${m.maxMarkers} markers, ${m.markersBeyondClusters ?? '?'} beyond one per cluster${pans}; ${m.longTasksDuringZoom} long tasks${heap}.`)
+  const names = m.nameListToFrameMs !== undefined ? `; the largest bubble's name list (${m.largestBubbleNames.toLocaleString('en')} names) on screen ${m.nameListToFrameMs} ms after the touch, ${m.nameListRowsDrawn} rows drawn` : ''
+  lines.push(`- Map search with ${m.businesses.toLocaleString('en')} businesses in Chromium: ${all}zoom notice to markers drawn, median ${m.medianToDrawnMs} ms (max ${m.maxToDrawnMs} ms) over ${m.zoomChanges} zoom changes; at most ${m.maxMarkers} markers, ${m.markersBeyondClusters ?? '?'} beyond one per cluster${pans}; ${m.longTasksDuringZoom} long tasks${heap}${names}.`)
 }
 if (r.hotels) {
   for (const h of [r.hotels, ...(r.hotels.larger ?? [])]) {
