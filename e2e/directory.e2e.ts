@@ -58,6 +58,31 @@ test.describe('merchant directory', () => {
     expect(errors).toEqual([])
   })
 
+  test("map: a bubble of hundreds draws its name list as it is scrolled, and every name opens its own card", async ({ page }) => {
+    const errors = watchErrors(page)
+    const crowd = Array.from({ length: 300 }, (_, i) => ({
+      user_id: i + 1, store_name: `拥挤商家${i + 1}`, logo: '', points: 4, address: '重庆市', count: i,
+      longitude: (106.55 + (i % 10) * 1e-5).toFixed(6), dimension: (29.56 + Math.floor(i / 10) * 1e-5).toFixed(6),
+    }))
+    await page.route('**/api/store/storeLick', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(crowd) }))
+    await page.goto('/#/washMapSearch')
+    const bubble = page.getByTestId('bubble').filter({ hasText: '300' })
+    await bubble.locator('button').click()
+    const list = bubble.getByTestId('name-list')
+    const rows = list.locator('li')
+    await expect(rows).toHaveCount(40)
+    await expect(rows.first()).toHaveText('拥挤商家1')
+    // Scrolled to its end each time, the list draws the next names until all are there, in order.
+    for (let drawn = 40; drawn < 300; drawn += 40) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await expect(rows).toHaveCount(Math.min(300, drawn + 40))
+    }
+    await expect(rows.last()).toHaveText('拥挤商家300')
+    await rows.nth(256).click()
+    await expect(page.getByTestId('map-card').locator('h3')).toContainText('拥挤商家257')
+    expect(errors).toEqual([])
+  })
+
   test('map: bubbles split when zooming in; a card leads to the business, which is collected and found under 我的收藏', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'merchant', '/business/businessList')
