@@ -40,19 +40,36 @@ function single(el: HTMLElement, point: MapPoint, index: number, ym: string, on:
   return { el, setOpen: () => undefined }
 }
 
+/** What a name list keeps clear of the map's edges, in pixels. */
+const EDGE = 4
+/** A name list stands this far left of its bubble when it stands on the left (as its style says). */
+const LEFT_GAP = 6
+
 /**
  * A name list stands on the bubble's right and opens downwards. Where it would run past the map's
  * right edge and there is more room on the left, it stands on the left; where it would run past
  * the map's foot and there is more room above, it opens upwards, ending level with the bubble's
- * foot. The map cuts off whatever stands past its edges, so no name is lost this way.
+ * foot. A list still too wide for its side is narrowed to the room there, its names wrapping onto
+ * more lines, and one still too tall is shortened and scrolls: the map cuts off whatever stands
+ * past its edges.
  */
 export function placeBeside(el: HTMLElement, list: HTMLElement): void {
   const map = el.closest('.leaflet-container')
   const frame = map ? map.getBoundingClientRect() : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight }
-  const box = list.getBoundingClientRect()
   const marker = el.getBoundingClientRect()
-  if (box.right > frame.right && marker.left - frame.left > frame.right - box.left) list.classList.add('custom-marker__names--left')
-  if (box.bottom > frame.bottom && marker.bottom - frame.top > frame.bottom - box.top) list.classList.add('custom-marker__names--up')
+  let box = list.getBoundingClientRect()
+  const left = box.right > frame.right && marker.left - frame.left > frame.right - box.left
+  if (left) list.classList.add('custom-marker__names--left')
+  const across = Math.floor(left ? marker.left - LEFT_GAP - frame.left - EDGE : frame.right - box.left - EDGE)
+  if (box.width > across) {
+    list.classList.add('custom-marker__names--wrap')
+    list.style.width = `${Math.max(across, 0)}px`
+    box = list.getBoundingClientRect()
+  }
+  const up = box.bottom > frame.bottom && marker.bottom - frame.top > frame.bottom - box.top
+  if (up) list.classList.add('custom-marker__names--up')
+  const down = Math.floor(up ? marker.bottom - frame.top - EDGE : frame.bottom - box.top - EDGE)
+  if (box.height > down) list.style.maxHeight = `${Math.max(down, 0)}px`
 }
 
 // Names drawn when a list opens, and added each time it is scrolled near its end. A bubble can

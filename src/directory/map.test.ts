@@ -353,14 +353,17 @@ describe("a bubble's name list", () => {
   const at = (el: Element, [x, y, width, height]: Box) => {
     el.getBoundingClientRect = () => new DOMRect(x, y, width, height)
   }
-  it.each<[string, Box, Box, string[]]>([
-    ['with room on the right and below', [150, 300, 36, 36], [192, 300, 120, 130], []],
-    ['near the right edge', [300, 300, 36, 36], [342, 300, 120, 130], ['left']],
-    ['near the foot of the map', [150, 520, 36, 36], [192, 520, 120, 130], ['up']],
-    ['in the lower right corner', [300, 520, 36, 36], [342, 520, 120, 130], ['left', 'up']],
-    ['too wide for either side, with more room on the right', [60, 300, 36, 36], [102, 300, 400, 130], []],
-    ['too tall for either side, with more room below', [150, 200, 36, 36], [192, 200, 120, 500], []],
-  ])('%s opens %j', (_where, marker, list, sides) => {
+  // The list's own size as it would be drawn; where it is narrowed or shortened, the width or height it is given.
+  it.each<[string, Box, Box, string[], string, string]>([
+    ['with room on the right and below', [150, 300, 36, 36], [192, 300, 120, 130], [], '', ''],
+    ['near the right edge', [300, 300, 36, 36], [342, 300, 120, 130], ['left'], '', ''],
+    ['near the foot of the map', [150, 520, 36, 36], [192, 520, 120, 130], ['up'], '', ''],
+    ['in the lower right corner', [300, 520, 36, 36], [342, 520, 120, 130], ['left', 'up'], '', ''],
+    ['too wide for either side, with more room on the right', [60, 300, 36, 36], [102, 300, 400, 130], ['wrap'], '269px', ''],
+    ['too wide for either side, with more room on the left', [250, 300, 36, 36], [292, 300, 300, 130], ['left', 'wrap'], '240px', ''],
+    ['too tall for either side, with more room below', [150, 200, 36, 36], [192, 200, 120, 500], [], '', '409px'],
+    ['too tall for either side, with more room above', [150, 400, 36, 36], [192, 400, 120, 500], ['up'], '', '432px'],
+  ])('%s opens %j, width %j, height %j', (_where, marker, list, sides, width, height) => {
     const map = document.createElement('div')
     map.className = 'leaflet-container'
     const el = document.createElement('div')
@@ -371,6 +374,7 @@ describe("a bubble's name list", () => {
     at(el, marker)
     at(names, list)
     placeBeside(el, names)
+    expect([names.style.width, names.style.maxHeight]).toEqual([width, height])
     expect([...names.classList].map((name) => name.replace('custom-marker__names--', ''))).toEqual(sides)
   })
 })
