@@ -354,13 +354,19 @@ export class MyMakerCluster {
       sum[0] = sumLng[cell]
       sum[1] = sumLat[cell]
       // Copied stretch by stretch with the built-in copies, which outrun a loop of single writes.
+      // Absorbed cells whose stretches go on where the cluster's own ends (the cell to the north,
+      // or one beyond cells left empty) are taken in the same copy: copying a stretch of many
+      // thousand points costs most in making the array it fills.
+      let to = start[cell + 1]
       const stretches: unknown[][] = []
       for (let j = 0; j < takenBy[cell]; j++) {
         const part = absorbed[cell * 4 + j]
-        stretches.push(layout.slice(start[part], start[part + 1]))
         addPlaces(places, start[part], start[part + 1], sum)
+        if (stretches.length === 0 && start[part] === to) to = start[part + 1]
+        else stretches.push(layout.slice(start[part], start[part + 1]))
       }
-      const markers = layout.slice(start[cell], start[cell + 1]).concat(...stretches) as P[]
+      const own = layout.slice(start[cell], to)
+      const markers = (stretches.length === 0 ? own : own.concat(...stretches)) as P[]
       const [lngSum, latSum] = sum
       records[cell] = { center: { lng: lngSum / markers.length, lat: latSum / markers.length }, markers, isClustered: state[cell] as ClusterState }
     }
