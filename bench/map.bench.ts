@@ -8,7 +8,8 @@
  * move of the map to the end of the frame that shows the markers moved, and
  * the longest gap between two frames; the page's JS heap once the map is
  * open; and, after the changes, the time from touching the largest bubble to
- * the end of the frame that shows its name list. The goal's figure is the longest of all twenty changes.
+ * the end of the frame that shows its name list. The goal's figure is the
+ * longest of all twenty changes.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
