@@ -6,9 +6,11 @@ import { onBeforeRouteLeave, RouterView } from 'vue-router'
 import { createAppRouter } from '.'
 import { alert, confirm, messageState } from '../messages'
 import { fakeServer, flush } from '../test-utils'
+import { useAppStore, type AppStore } from '../store'
 
-async function openApp(path: string) {
+async function openApp(path: string, handedOver: Partial<AppStore> = {}) {
   setActivePinia(createPinia())
+  Object.assign(useAppStore(), handedOver)
   sessionStorage.clear()
   fakeServer({})
   const router = createAppRouter()
@@ -25,6 +27,19 @@ describe('the first navigation', () => {
     await router.push('/')
     await router.push('/setting')
     expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  // The store starts empty: a screen showing what the one before handed over would ask for "undefined".
+  it.each([
+    ['/orderDetail', {}, '/orderScreen'],
+    ['/orderDetail', { store_id: 7 }, '/orderDetail'],
+    ['/evaluate', { store_id: 7 }, '/orderScreen'],
+    ['/evaluate', { store_id: 7, order_id: 31 }, '/evaluate'],
+    ['/uploadForm', {}, '/hotelFilter'],
+    ['/uploadForm', { hotelId: 5 }, '/uploadForm'],
+  ])('a reload on %s with %o in the store opens %s', async (path, handedOver, shown) => {
+    const router = await openApp(path, handedOver)
+    expect(router.currentRoute.value.path).toBe(shown)
   })
 })
 

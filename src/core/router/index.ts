@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
 import { routes } from './routes'
 import { applyHeaderRow, redirectsHome } from './header'
+import { leadingScreen } from './handover'
 import { useAppStore } from '../store'
 import { restoreSession } from '../session'
 import { closeDialogsOnLeave } from '../messages'
@@ -24,9 +25,13 @@ export function createAppRouter(): Router {
     const store = useAppStore()
     const toPath = tablePath(to)
     if (toPath === '/person') void restoreSession()
+    // The first navigation (a launch, a reload, an opened link) comes from no screen, so no rule of
+    // where one screen may lead applies to it; only a screen that needs another's hand-over is put off.
+    if (!from.matched.length) {
+      const leading = leadingScreen(toPath, store)
+      if (leading) return leading
+    } else if (redirectsHome(tablePath(from), toPath, store.loginTag)) return '/'
     applyHeaderRow(store, toPath)
-    // The first navigation (a launch, a reload, an opened link) comes from no screen, so no rule applies to it.
-    if (from.matched.length && redirectsHome(tablePath(from), toPath, store.loginTag)) return '/'
     return true
   })
 
