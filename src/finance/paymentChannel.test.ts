@@ -37,16 +37,16 @@ const wxAnswer = { sign: 'S', timestamp: '1712345678', noncestr: 'n', package: '
 const aliAnswer = 'app_id=1&biz_content=%7B%7D&sign=abc'
 
 describe('payment-channel procedure', () => {
-  it.each(['channels first', 'server answer first'] as const)('pays only once both have arrived: %s', async (order) => {
+  it('asks the server for the payment order once the channel list shows the chosen one, and pays on its answer', async () => {
     const s = setup()
     const outcome = s.run(2)
-    expect(s.serverCalls()).toBe(1)
-    if (order === 'channels first') s.channels.resolve([{ id: 'wxpay' }, { id: 'alipay' }])
-    else s.server.resolve(aliAnswer)
     await tick()
+    expect(s.serverCalls()).toBe(0)
+    s.channels.resolve([{ id: 'wxpay' }, { id: 'alipay' }])
+    await tick()
+    expect(s.serverCalls()).toBe(1)
     expect(s.payments).toEqual([])
-    if (order === 'channels first') s.server.resolve(aliAnswer)
-    else s.channels.resolve([{ id: 'wxpay' }, { id: 'alipay' }])
+    s.server.resolve(aliAnswer)
     expect(await outcome).toBe('paid')
     expect(s.payments).toEqual([{ channel: 'alipay', order: aliAnswer }])
     expect(s.toasts).toEqual(['支付成功'])
@@ -84,14 +84,20 @@ describe('payment-channel procedure', () => {
     expect(s.toasts).toEqual([toast])
   })
 
-  it('shows the service’s message when the channels fail, still sends the server call, and requests no payment', async () => {
+  // No payment is requested without the chosen channel, and the press is never silent. A phone known
+  // to lack it gets no payment order from the server, as an open one would hold the debt.
+  it.each([
+    ['the channels fail', 1, (s: ReturnType<typeof setup>) => s.channels.reject(new Error('无可用通道')), '获取支付通道失败：无可用通道', 1],
+    ['the phone has no WeChat Pay', 1, (s: ReturnType<typeof setup>) => s.channels.resolve([{ id: 'alipay' }]), '本机没有微信支付，请选择其他付款方式', 0],
+    ['the phone has no payment service at all', 2, (s: ReturnType<typeof setup>) => s.channels.resolve([]), '本机没有支付宝，请选择其他付款方式', 0],
+  ] as const)('when %s: one toast, no payment requested', async (_case, type, channels, toast, serverCalls) => {
     const s = setup()
-    const outcome = s.run(1)
-    s.channels.reject(new Error('无可用通道'))
-    s.server.resolve(wxAnswer)
+    const outcome = s.run(type)
+    channels(s)
+    s.server.resolve(type === 1 ? wxAnswer : aliAnswer)
     expect(await outcome).toBe('no-channel')
-    expect(s.serverCalls()).toBe(1)
-    expect(s.toasts).toEqual(['获取支付通道失败：无可用通道'])
+    expect(s.serverCalls()).toBe(serverCalls)
+    expect(s.toasts).toEqual([toast])
     expect(s.payments).toEqual([])
   })
 

@@ -1,7 +1,7 @@
 /**
  * The one way a payment order made by the server reaches the phone's payment
- * services. The channel list and the server call run side by side; the
- * payment is requested only once both have arrived.
+ * services. The channel list comes first, then the server call; the payment
+ * is requested only once both have arrived.
  */
 import { asRecord, numEq, text } from '@/core/format'
 import type { PaymentChannel } from '@/core/platform'
@@ -21,8 +21,8 @@ export interface ProcedureDeps {
 
 export type ChannelTable = Map<string, PaymentChannel>
 
-/** Step 1: the channels keyed by `id`; on an error its toast, and an empty table. */
-export function requestChannels(deps: ProcedureDeps): Promise<ChannelTable> {
+/** Step 1: the channels keyed by `id`; on an error its toast, and no table. */
+export function requestChannels(deps: ProcedureDeps): Promise<ChannelTable | null> {
   const table: ChannelTable = new Map()
   return deps.port.getPaymentChannels().then(
     (channels) => {
@@ -32,7 +32,7 @@ export function requestChannels(deps: ProcedureDeps): Promise<ChannelTable> {
     (error: unknown) => {
       const message = error instanceof Error ? error.message : typeof asRecord(error).message === 'string' ? String(asRecord(error).message) : ''
       deps.toast('获取支付通道失败：' + message)
-      return table
+      return null
     },
   )
 }
@@ -56,6 +56,8 @@ export function wechatPayOrder(body: unknown): Record<string, unknown> {
   }
 }
 
+export const missingChannelText = (payType: 1 | 2) => `本机没有${payType === 1 ? '微信支付' : '支付宝'}，请选择其他付款方式`
+
 export type ProcedureOutcome = 'paid' | 'failed' | 'no-channel' | 'server-failed' | 'refused'
 
 /**
@@ -75,31 +77,41 @@ export function refusalOf(body: unknown): string | undefined {
  * and goes no further: handing it on would have the phone ask to pay for
  * nothing and end in "支付失败" without the server's reason. A send without
  * an answer says so.
+ *
+ * The server call waits for the channel list: a phone that lists no service
+ * of the chosen kind (WeChat not installed) is told so, and no payment order
+ * is made that it could never pay, as an open order holds a settlement's
+ * debt against every other way of paying until it lapses. A list that cannot
+ * be read has said so already; the call is still sent, and no payment is
+ * requested.
  */
 export async function payThroughChannel(
   deps: ProcedureDeps,
   payType: 1 | 2,
-  channels: Promise<ChannelTable>,
+  channels: Promise<ChannelTable | null>,
   serverCall: () => Promise<unknown>,
 ): Promise<ProcedureOutcome> {
-  const answer = serverCall().then(
-    (body) => ({ ok: true as const, body }),
-    (error: unknown) => ({ ok: false as const, error }),
-  )
-  const [table, result] = await Promise.all([channels, answer])
-  if (!result.ok) {
-    deps.debug('payment order request failed', result.error)
-    deps.toast(failureText(result.error))
+  const table = await channels
+  const channel = table?.get(payType === 1 ? 'wxpay' : 'alipay')
+  if (table && !channel) {
+    deps.toast(missingChannelText(payType))
+    return 'no-channel'
+  }
+  let body: unknown
+  try {
+    body = await serverCall()
+  } catch (error) {
+    deps.debug('payment order request failed', error)
+    deps.toast(failureText(error))
     return 'server-failed'
   }
-  const refusal = refusalOf(result.body)
+  const refusal = refusalOf(body)
   if (refusal !== undefined) {
     deps.toast(refusal)
     return 'refused'
   }
-  const channel = table.get(payType === 1 ? 'wxpay' : 'alipay')
   if (!channel) return 'no-channel'
-  const order = payType === 1 ? JSON.stringify(wechatPayOrder(result.body)) : result.body
+  const order = payType === 1 ? JSON.stringify(wechatPayOrder(body)) : body
   try {
     await deps.port.requestPayment(channel, order)
     deps.toast('支付成功')
