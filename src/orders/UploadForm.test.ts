@@ -81,6 +81,25 @@ describe('upload form', () => {
     expect(h.router.currentRoute.value.path).toBe(path)
   })
 
+  // A number field hands over nothing for text it cannot read ("1-2"), while it still shows that text.
+  it.each(['上传', '保存'])('%s refuses a count the field cannot read, and goes once it is typed again', async (press) => {
+    const h = await openForm({ 'POST api/user/washInfo/2': { status: 1 } })
+    const field = h.wrapper.get('input[aria-label="枕套 送"]')
+    Object.defineProperty(field.element, 'validity', { configurable: true, value: { badInput: true } })
+    await field.setValue('')
+    const button = () => h.wrapper.findAll('button').find((b) => b.text() === press)!
+    await button().trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['枕套的“送”不是数字，请重新输入'])
+    expect(h.requests.some((r) => r.url === 'api/user/washInfo/2')).toBe(false)
+    expect(stored()).toBeNull()
+    Object.defineProperty(field.element, 'validity', { configurable: true, value: { badInput: false } })
+    await field.setValue('2')
+    await button().trigger('click')
+    await flush()
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+
   it('saves a draft, appended after another hotel’s, and leaves for the hotel list', async () => {
     const other = { hotelId: 3, key: [], user_id: 9 }
     localStorage.setItem(DRAFT_KEY, JSON.stringify([other]))

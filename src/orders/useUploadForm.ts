@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, toRaw } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
@@ -15,6 +15,8 @@ import { useLeaveGuard } from './useLeaveGuard'
 import type { FormLine, Id, LastOrderLine } from './types'
 
 const TYPED = ['closed', 'send', 'the', 'note'] as const
+type TypedKey = (typeof TYPED)[number]
+const COLUMN: Partial<Record<TypedKey, string>> = { closed: '收', send: '送', the: '返' }
 
 const lineOf = (l: Record<string, unknown>, typed: boolean): FormLine => {
   const line: FormLine = { id: l.id, name: l.name, price: l.price }
@@ -130,10 +132,33 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   }
   draftExists.value = hasDraftFor(readDrafts(storage), hotelId, me)
 
+  // Fields whose text a number field cannot read ("1-2", "5-"): the field shows it, but hands over
+  // nothing, which must never go out, or be saved, as 0.
+  const unreadable = new WeakMap<FormLine, Set<TypedKey>>()
+  const typed = (line: FormLine, key: TypedKey, value: string, readable = true) => {
+    line[key] = value
+    const fields = unreadable.get(toRaw(line)) ?? new Set<TypedKey>()
+    if (readable) fields.delete(key)
+    else fields.add(key)
+    unreadable.set(toRaw(line), fields)
+  }
+  const unreadableText = () => {
+    for (const line of lines) {
+      const [key] = unreadable.get(toRaw(line)) ?? []
+      if (key) return `${text(line.name)}的“${COLUMN[key] ?? ''}”不是数字，请重新输入`
+    }
+    return undefined
+  }
+
   const orderLines = () => buildOrderLines(lines, owed.value)
   const ready = () => {
-    if (noData.value || !isPresent(hotel.value.user_id)) toast(noDataText.value)
-    return !noData.value && isPresent(hotel.value.user_id)
+    if (noData.value || !isPresent(hotel.value.user_id)) {
+      toast(noDataText.value)
+      return false
+    }
+    const unread = unreadableText()
+    if (unread) toast(unread)
+    return !unread
   }
 
   const once = oneAtATime()
@@ -183,7 +208,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     else if (outcome === 'write-failed') toast('手机存储空间不足，订单未保存')
   }
 
-  const filled = () => lines.some((l) => TYPED.some((k) => l[k] !== undefined && l[k] !== ''))
+  const filled = () => lines.some((l) => TYPED.some((k) => l[k] !== undefined && l[k] !== '')) || unreadableText() !== undefined
   // One question at a time, whichever way out asked it (the arrow, the back key, the browser's back).
   let asking = false
   async function ask(): Promise<boolean> {
@@ -201,5 +226,5 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   }
   useLeaveGuard(mayLeave, () => void back())
 
-  return { hotel, lines, owed, draftExists, keptAt, noData, noDataText, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
+  return { hotel, lines, owed, draftExists, keptAt, noData, noDataText, typed, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
 }
