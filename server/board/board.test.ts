@@ -148,13 +148,17 @@ describe('quotations', () => {
     expect(after.map((o) => o.status)).toEqual([1, 0])
   })
 
+  // The unit price screen opens without the plant's prices: what it sends sets those categories and
+  // leaves every other price (床单 1.20 from the start) as it was.
   it('keeps a plant unit prices, answering 0 on success, and shows them on the demand it opens', async () => {
-    expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '0.8' }] }, 'plant')).body).toMatchObject({ status: 0 })
+    expect(await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '0.8' }] }, 'plant')).toMatchObject({ status: 200, body: { status: 0 } })
     expect((await post('/api/user/storePricing', { key: [{ name: '浴巾', price: '' }] }, 'plant')).body).toMatchObject({ status: 2 })
+    expect(await post('/api/user/storePricing', { key: [] }, 'plant')).toMatchObject({ status: 200, body: { status: 0 } })
     expect((await post('/api/user/storePricing', { key: [] }, 'merchant')).status).toBe(403)
     const demand = await freshDemand('测试需求-单价')
-    const seen = (await get(`/api/index/demandInfo/${demand.demand_id}`, 'plant')).data as Json
-    expect(seen.category).toEqual([expect.objectContaining({ name: '床单' }), expect.objectContaining({ name: '浴巾', price: '0.80' })])
-    expect(((seen.category as Json[])[0]).price).toBeUndefined()
+    const seen = async () => ((await get(`/api/index/demandInfo/${demand.demand_id}`, 'plant')).data as Json).category
+    expect(await seen()).toEqual([expect.objectContaining({ name: '床单', price: '1.20' }), expect.objectContaining({ name: '浴巾', price: '0.80' })])
+    await post('/api/user/storePricing', { key: [{ name: '床单', price: '1.3' }] }, 'plant')
+    expect(await seen()).toEqual([expect.objectContaining({ name: '床单', price: '1.30' }), expect.objectContaining({ name: '浴巾', price: '0.80' })])
   })
 })

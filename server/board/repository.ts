@@ -108,8 +108,12 @@ export function boardRepository(db: DB) {
     offer: db.prepare('SELECT id, status FROM offers WHERE id = ? AND demand_id = ?'),
     anyAccepted: db.prepare(`SELECT 1 FROM offers WHERE demand_id = ? AND status <> ${OFFER.open}`),
     accept: db.prepare(`UPDATE offers SET status = ${OFFER.accepted} WHERE id = ?`),
-    dropPlantPrices: db.prepare('DELETE FROM plant_prices WHERE user_id = ?'),
-    addPlantPrice: db.prepare('INSERT INTO plant_prices (user_id, name, price_cents, position) VALUES (?, ?, ?, ?)'),
+    // A category priced before keeps its place; a new one goes last.
+    setPlantPrice: db.prepare(
+      `INSERT INTO plant_prices (user_id, name, price_cents, position)
+       VALUES (@plant, @name, @cents, (SELECT COALESCE(MAX(position) + 1, 0) FROM plant_prices WHERE user_id = @plant))
+       ON CONFLICT (user_id, name) DO UPDATE SET price_cents = excluded.price_cents`,
+    ),
   }
 
   return {
@@ -180,10 +184,13 @@ export function boardRepository(db: DB) {
     accept: (offerId: number): void => {
       q.accept.run(offerId)
     },
-    replacePlantPrices: (plantId: number, lines: UnitPrice[]): void =>
+    /**
+     * Sets the prices of the categories sent and keeps every other: the unit price screen opens
+     * without the plant's prices, so what it sends is never the whole list.
+     */
+    setPlantPrices: (plantId: number, lines: UnitPrice[]): void =>
       db.transaction(() => {
-        q.dropPlantPrices.run(plantId)
-        lines.forEach((l, i) => q.addPlantPrice.run(plantId, l.name, l.cents, i))
+        for (const l of lines) q.setPlantPrice.run({ plant: plantId, name: l.name, cents: l.cents })
       })(),
   }
 }

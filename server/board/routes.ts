@@ -199,7 +199,7 @@ export const boardArea: Area = {
 
     app.post('/api/user/storePricing', { schema: { body: jsonBody([], ['key']) } }, async (req) => {
       const plant = requireUser(db, req, [ROLE.plant])
-      repo.replacePlantPrices(plant.id, unitPrices(bodyOf(req.body), repo.templateNames(), settings.maxAmountCents))
+      repo.setPlantPrices(plant.id, unitPrices(bodyOf(req.body), repo.templateNames(), settings.maxAmountCents))
       // The unit price screen takes 0 as success.
       return envelope(0, '提交成功')
     })
