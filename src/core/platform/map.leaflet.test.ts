@@ -44,6 +44,23 @@ describe('leaflet map', () => {
     view.destroy()
   })
 
+  // The certification map's pin stands where the user is most likely to tap to take the spot.
+  it.each([
+    ['a marker with an action keeps its taps', { onClick: () => undefined }, 0],
+    ['a marker without one lets them through to the map', {}, 1],
+  ])('%s', async (_case, options, touches) => {
+    const container = sizedContainer()
+    const view = await createLeafletMap(container, { center: '重庆', zoom: 13 })
+    const seen: unknown[] = []
+    view.onTouch((touch) => seen.push(touch))
+    view.addMarker(view.getCenter(), { label: '所选的位置', ...options })
+    const label = [...container.querySelectorAll<HTMLElement>('span')].find((el) => el.textContent === '所选的位置')!
+    label.dispatchEvent(pointer('pointerdown', 10, 10))
+    label.dispatchEvent(pointer('pointerup', 10, 10))
+    expect(seen).toHaveLength(touches)
+    view.destroy()
+  })
+
   it('keeps taps on an overlay to the overlay', async () => {
     const container = sizedContainer()
     const view = await createLeafletMap(container, { center: '重庆', zoom: 13 })

@@ -51,10 +51,11 @@ class OverlayGroup extends L.Layer {
     return { zoom: this.placeAll, viewreset: this.placeAll }
   }
 
-  add(position: L.LatLng, content: HTMLElement): OverlayHandle {
+  /** `interactive` false lets touches through to the map, for an overlay with no action of its own. */
+  add(position: L.LatLng, content: HTMLElement, interactive = this.interactive): OverlayHandle {
     const wrapper = document.createElement('div')
     wrapper.style.position = 'absolute'
-    if (this.interactive) wrapper.dataset.mapOverlay = ''
+    if (interactive) wrapper.dataset.mapOverlay = ''
     else wrapper.style.pointerEvents = 'none'
     wrapper.appendChild(content)
     this.items.set(wrapper, position)
@@ -93,7 +94,7 @@ class GridBackground extends L.GridLayer {
 
 function markerElement(options: MarkerOptions): HTMLElement {
   const box = document.createElement('div')
-  box.style.cursor = 'pointer'
+  if (options.onClick) box.style.cursor = 'pointer'
   const pin = document.createElement(options.icon ? 'img' : 'div')
   if (pin instanceof HTMLImageElement && options.icon) {
     pin.src = options.icon.url
@@ -274,7 +275,8 @@ export const createLeafletMap: CreateMap = async (container, options) => {
     setCenter: (point) => map.setView(toLatLng(point), map.getZoom()),
     setZoom: (zoom) => map.setZoom(zoom),
     addHtmlOverlay: (point, el) => overlays.add(toLatLng(point), el),
-    addMarker: (point, markerOptions = {}) => overlays.add(toLatLng(point), markerElement(markerOptions)),
+    // A marker without an action is a picture on the map: a tap on it is a tap on the map there.
+    addMarker: (point, markerOptions = {}) => overlays.add(toLatLng(point), markerElement(markerOptions), Boolean(markerOptions.onClick)),
     addLocateControl: () => locateControl(map, () => destroyed),
     onTouch(listener) {
       touchListeners.add(listener)
