@@ -28,15 +28,21 @@ export const TOAST_MS = 2000
 export function toast(message: unknown): void {
   const text = typeof message === 'string' ? message : typeof message === 'number' ? String(message) : ''
   if (!text) return
+  clearToast()
   messageState.toast = { id: nextId++, text }
+  toastTimer = setTimeout(clearToast, TOAST_MS)
+}
+
+/** Takes the toast off the screen at once. */
+function clearToast(): void {
+  messageState.toast = null
   if (toastTimer !== undefined) clearTimeout(toastTimer)
-  toastTimer = setTimeout(() => {
-    messageState.toast = null
-    toastTimer = undefined
-  }, TOAST_MS)
+  toastTimer = undefined
 }
 
 function openDialog(message: string, title: string, cancellable: boolean): Promise<boolean> {
+  // A toast left from an earlier press would lie across the question and may say the opposite.
+  clearToast()
   return new Promise((resolve) => {
     const id = nextId++
     messageState.dialogs.push({
