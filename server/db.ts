@@ -137,6 +137,8 @@ export function openDatabase(ctx: Omit<ServerContext, 'db'>, areas: Area[]): DB 
   const db = new Database(ctx.settings.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // The platform's wall clock for queries, as every stored timestamp is its text.
+  db.function('wall_clock', { deterministic: false }, () => now())
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get()
   db.exec(coreSchema)
   addMissingColumns(db)

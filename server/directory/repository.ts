@@ -27,13 +27,15 @@ export interface CommentRow {
   name: string
 }
 
-const COLUMNS = `p.user_id, p.type, u.isvip, p.store_name, p.phone, p.address, p.logo, p.content,
+// A membership counts until its end; one bought has an end, one granted without is for good.
+const MEMBER_NOW = `(u.isvip = 1 AND (u.vip_until IS NULL OR u.vip_until > wall_clock()))`
+const COLUMNS = `p.user_id, p.type, ${MEMBER_NOW} AS isvip, p.store_name, p.phone, p.address, p.logo, p.content,
        p.longitude, p.dimension, p.images, p.score, p.created_at`
 /** Businesses the directory shows: certified plants and merchants. */
 const LISTED = `p.status = ${CERTIFIED} AND p.type IN (${BUSINESS.plant}, ${BUSINESS.merchant})`
 const BUSINESS_SELECT = `SELECT ${COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE ${LISTED}`
 
-const BEST_FIRST = 'ORDER BY u.isvip DESC, p.score DESC, p.user_id'
+const BEST_FIRST = 'ORDER BY isvip DESC, p.score DESC, p.user_id'
 
 /** A submitted profile: the account's first, or one that replaces the profile it had. */
 export type Certification = CertificationForm & { phone: string; submittedAt: string }

@@ -305,4 +305,16 @@ describe('membership', () => {
     expect((await call('GET', '/api/user/getUserInfo', 'user')).body).toMatchObject({ isvip: 1 })
     expect((await call('GET', '/api/user/buyVip/1', 'user')).body).toMatchObject({ status: 0, msg: '积分不足，当前积分5.00' })
   })
+
+  // Nothing writes the flag back when a bought membership runs out: what the phone sees is read against its end.
+  it.each([
+    ['ended yesterday', '2000-01-01 00:00:00', 0],
+    ['still running', '2999-01-01 00:00:00', 1],
+    ['granted without an end', null, 1],
+  ])('a membership %s (end %s) shows as isvip %s, on the account and in the directory', async (_case, until, member) => {
+    db().prepare('UPDATE users SET isvip = 1, vip_until = ? WHERE phone = ?').run(until, demoAccounts.merchant)
+    expect((await call('GET', '/api/user/getUserInfo', 'merchant')).body).toMatchObject({ isvip: member })
+    const listed = (await call('GET', '/api/user/merchants', 'plant')).body as { user_id: number; user: { isvip: number } }[]
+    expect(listed.find((e) => e.user_id === idOfPhone(demoAccounts.merchant))?.user).toEqual({ isvip: member })
+  })
 })

@@ -122,7 +122,8 @@ export function userRecord(db: Database.Database, userId: number): Record<string
     phone: user.phone,
     type: user.type,
     status: user.status,
-    isvip: user.isvip,
+    // A bought membership ends at its end, though nothing writes the flag back.
+    isvip: user.isvip === 1 && (user.vip_until === null || user.vip_until > now()) ? 1 : 0,
     vip_until: user.vip_until,
     nickname: user.nickname,
     headimgurl: user.headimgurl,
