@@ -62,9 +62,10 @@ describe('upload form', () => {
     [1, '订单已上传完毕，等待商家确认！', '/hotelFilter'],
     [2, '还有未确认订单，请确认完成后再上传', '/uploadForm'],
     [0, '上传失败！', '/uploadForm'],
+    [{ status: 0, msg: '枕套的数量无效' }, '上传失败！枕套的数量无效', '/uploadForm'],
     [9, undefined, '/uploadForm'],
   ])('answers an upload with status %s', async (status, toast, path) => {
-    const h = await openForm({ 'POST api/user/washInfo/2': { status } })
+    const h = await openForm({ 'POST api/user/washInfo/2': typeof status === 'object' ? status : { status } })
     await type(h.wrapper, '床单 送', '8')
     await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
     await flush()

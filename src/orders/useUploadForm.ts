@@ -179,7 +179,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
           leaving = true
           void router.push('/hotelFilter')
         } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
-        else if (numEq(a.status, 0)) toast('上传失败！')
+        // The server's reason ("浴巾的数量无效") says what to correct.
+        else if (numEq(a.status, 0)) toast(`上传失败！${text(a.msg)}`)
       } catch (e) {
         // No answer: the order may be kept as a draft under the same id, so that it can never count twice.
         if (!isNoAnswer(e)) sendFailed('upload failed', e)
