@@ -173,7 +173,7 @@ test.describe('drafts survive what the phone does to them', () => {
     await expect(page.getByLabel('床单 欠')).toHaveValue(/^-?\d+$/)
     await expect(page.getByLabel('枕套 欠')).toHaveValue(/^-\d+$/)
     await page.getByRole('button', { name: '上传' }).click()
-    await expect(page.getByText('上传失败！')).toBeVisible()
+    await expect(page.getByText(/^上传失败！(床单|枕套)的数量无效$/)).toBeVisible()
     await expect(page).toHaveURL(/#\/uploadForm/)
     expect(errors).toEqual([])
   })
