@@ -331,6 +331,20 @@ describe('staff and distribution', () => {
     await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: held.map((h) => h.id) })
   })
 
+  it('offers a staff member the refused orders of his own hotels only; the plant is offered all', async () => {
+    const me = ((await call('plant', '/api/user/staffList')).body.data as { user_id: number; phone: string }[]).find((s) => s.phone === PHONES.staff)!
+    const held = (await call('plant', `/api/user/staffHotel/${me.user_id}`)).body as { id: number }[]
+    type Revoked = { id: number; user_info: { tery: { id: number }[] } }[]
+    const revoked = async (role: 'staff' | 'plant') => ((await call(role, '/api/order/statusl')).body as Revoked)
+    const [first] = await revoked('staff')
+    expect(first).toBeDefined()
+    await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: held.map((h) => h.id).filter((id) => id !== first.user_info.tery[0].id) })
+    expect((await revoked('staff')).map((r) => r.id)).not.toContain(first.id)
+    expect((await revoked('plant')).map((r) => r.id)).toContain(first.id)
+    await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: held.map((h) => h.id) })
+    expect((await revoked('staff')).map((r) => r.id)).toContain(first.id)
+  })
+
   it('creates a staff account that signs in, and refuses the phone twice', async () => {
     expect((await call('plant', '/api/user/addstaff', { phone: '8613912345678', password: 'pw1234', type: 3 })).body).toMatchObject({ status: 1 })
     expect(await server().tokenOf('13912345678', 'pw1234')).toBeTruthy()

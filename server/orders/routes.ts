@@ -80,7 +80,11 @@ export const ordersArea: Area = {
 
     app.get('/api/order/statusl', async (req) => {
       const user = requireUser(db, req, [ROLE.plant, ROLE.staff, ROLE.merchant])
-      const refusedOrders = repo.refusedOrders(user.id, user.type === ROLE.merchant ? -1 : plantOf(user)).filter(sees(user))
+      // The list is there to send an order again: a staff member is offered only the hotels still allotted to him.
+      const refusedOrders = repo
+        .refusedOrders(user.id, user.type === ROLE.merchant ? -1 : plantOf(user))
+        .filter(sees(user))
+        .filter((o) => user.type !== ROLE.staff || allotted(user.id, o.hotel_id))
       return refusedOrders.map((o) => {
         const hotel = repo.hotelById(o.hotel_id)
         const live = hotel && !hotel.removed ? [{ id: hotel.id, store_name: hotel.store_name }] : []
