@@ -53,6 +53,15 @@ describe('upload form', () => {
     expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
   })
 
+  it('gives the reason the server refuses the hotel for, on screen and on 上传', async () => {
+    const h = await openForm({ 'GET api/user/userPrice/7': { status: 0, msg: '该酒店不在您的宾馆列表中' } }, '/uploadForm?updateOrders=1')
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe('该酒店不在您的宾馆列表中')
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['该酒店不在您的宾馆列表中'])
+    expect(h.requests.some((r) => r.url.startsWith('api/user/washInfo'))).toBe(false)
+  })
+
   it('says so when the last order cannot be read', async () => {
     const h = await openForm({ 'GET api/order/orderSend/2': { status: 500, body: 'x' } })
     expect(h.toasts).toEqual(['服务器错误'])

@@ -87,7 +87,14 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
       .then(async (answer) => {
         noteKept(answer)
         const a = asRecord(answer.body)
-        if (!numEq(a.status, 1)) return
+        if (!numEq(a.status, 1)) {
+          // The form stays empty; a refusal's reason ("该酒店不在您的宾馆列表中") is what the staff member is told.
+          if (text(a.msg)) {
+            noDataText.value = text(a.msg)
+            noData.value = true
+          }
+          return
+        }
         hotel.value = asRecord(a.data)
         if (!isPresent(hotel.value.user_id)) {
           noData.value = true
