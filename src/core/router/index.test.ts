@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { onBeforeRouteLeave, RouterView } from 'vue-router'
-import { createAppRouter } from '.'
+import { createAppRouter, whenRoomFor } from '.'
 import { alert, confirm, messageState } from '../messages'
 import { fakeServer, flush } from '../test-utils'
 import { useAppStore, type AppStore } from '../store'
@@ -99,5 +99,24 @@ describe('questions and route changes', () => {
     await leave
     expect(router.currentRoute.value.path).toBe('/hotelFilter')
     expect(asked).toEqual([false, true])
+  })
+})
+
+describe('a step back', () => {
+  // The list's answer arrives a few frames after the screen: its position waits for the room.
+  it.each([
+    ['waits until the page is tall enough for the saved position', [0, 0, 400, 2400], 3, 0],
+    ['gives up after a second and a half, where the page never grows', [0], 90, 1500],
+  ])('%s', async (_case, heights, framesWaited, msWaited) => {
+    let now = 0
+    let frames = 0
+    const room = () => heights[Math.min(frames, heights.length - 1)]
+    const nextFrame = (check: () => void) => {
+      frames += 1
+      now += msWaited ? 1000 / 60 : 0
+      queueMicrotask(check)
+    }
+    await expect(whenRoomFor({ left: 0, top: 2000 }, room, nextFrame, () => now)).resolves.toEqual({ left: 0, top: 2000 })
+    expect(frames).toBe(framesWaited)
   })
 })

@@ -12,12 +12,38 @@ export function tablePath(route: RouteLocationNormalized): string {
   return record ? record.path : route.path
 }
 
+interface ScrollPosition {
+  left: number
+  top: number
+}
+
+/** How long a step back waits for its screen to grow tall enough for the position it left. */
+const ROOM_WAIT_MS = 1500
+
+/**
+ * A step back's saved position, once the page can be scrolled that far: a list whose answer is
+ * still on its way is a screen high, and restoring at once would cut the position back to the top.
+ */
+export function whenRoomFor(
+  position: ScrollPosition,
+  room: () => number,
+  nextFrame: (check: () => void) => unknown = requestAnimationFrame,
+  clock: () => number = Date.now,
+): Promise<ScrollPosition> {
+  const until = clock() + ROOM_WAIT_MS
+  return new Promise((resolve) => {
+    const check = () => (room() >= position.top || clock() >= until ? resolve(position) : nextFrame(check))
+    check()
+  })
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHashHistory('/'),
     routes,
     scrollBehavior(_to, _from, savedPosition) {
-      return savedPosition ?? { left: 0, top: 0 }
+      if (!savedPosition) return { left: 0, top: 0 }
+      return whenRoomFor(savedPosition, () => document.documentElement.scrollHeight - window.innerHeight)
     },
   })
 
