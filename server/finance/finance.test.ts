@@ -295,6 +295,41 @@ describe('bank cards and withdrawal', () => {
   })
 })
 
+// A request sent again after its answer was lost carries the id it went with: it moves no money twice.
+describe('a money request sent again', () => {
+  const first = '0f8fad5b-d9cb-469f-a165-70867728950e'
+  const second = '7c9e6679-7425-40de-944b-e07fc1f90ae7'
+  it.each([
+    [
+      'a points payment',
+      async (requestId: string, price = '2') => (await call('POST', '/api/user/orderPay', 'merchant', { type: 3, price, id: await settlementOfMarch(), requestId })).body,
+      '支付成功',
+    ],
+    [
+      'a withdrawal',
+      async (requestId: string, price = '2') =>
+        (await call('POST', '/api/user/withdrawal', 'merchant', { user_bank_id: await cardOf(), moeny: price, psd: server().ctx.settings.demoPayPassword, requestId })).body,
+      '提现申请已提交，请等待审核',
+    ],
+  ] as const)('%s answers as the first time and moves nothing; another figure under that id is refused', async (_what, send, msg) => {
+    const before = balanceOf(demoAccounts.merchant)
+    expect(await send(first)).toMatchObject({ status: 1, msg })
+    expect(await send(first)).toMatchObject({ status: 1, msg })
+    expect(balanceOf(demoAccounts.merchant)).toBe(before - 200)
+    expect(await send(first, '3')).toMatchObject({ status: 0, msg: '该操作已提交过，请返回后重新进入再试' })
+    expect(await send(second)).toMatchObject({ status: 1, msg })
+    expect(balanceOf(demoAccounts.merchant)).toBe(before - 400)
+  })
+
+  let settlement: number | undefined
+  let card: number | undefined
+  const settlementOfMarch = async () => (settlement ??= await settleMarch())
+  const cardOf = async () => (card ??= await bindCard())
+  beforeEach(() => {
+    settlement = card = undefined
+  })
+})
+
 describe('membership', () => {
   it('charges the balance and makes the user a member', async () => {
     const plans = (await call('GET', '/api/user/vipContinue', 'user')).body as { vip_id: number; price: string }[]

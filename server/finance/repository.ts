@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { now } from '../lib/http'
+import { now, refused } from '../lib/http'
 import { CONFIRMED_STATES, sqlList } from '../lib/order-status'
 import {
   PAYMENT_STATUS, PAY_TYPE, monthPrefix,
@@ -123,11 +123,31 @@ export function financeRepository(db: DB) {
     addVipPlan: db.prepare('INSERT INTO vip_plans (vip_id, length, type, price_cents) VALUES (?, ?, ?, ?)'),
     membership: db.prepare('SELECT balance_cents, vip_until FROM users WHERE id = ?'),
     grantMembership: db.prepare('UPDATE users SET balance_cents = balance_cents - ?, isvip = 1, vip_until = ? WHERE id = ?'),
+    moneyRequest: db.prepare('SELECT what, answer FROM money_requests WHERE user_id = ? AND request_id = ?'),
+    keepMoneyRequest: db.prepare('INSERT INTO money_requests (user_id, request_id, what, answer, created_at) VALUES (?, ?, ?, ?, ?)'),
   }
 
   const repo = {
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)()
+    },
+
+    /**
+     * Runs a money operation once per request id, inside the caller's transaction: the same request
+     * again (its answer was lost) answers what the first did and moves nothing. `what` names the
+     * operation and its figures; another operation under a used id is refused. Refusals are not kept,
+     * as they moved nothing.
+     */
+    once<A extends { status: number }>(userId: number, requestId: string | undefined, what: string, run: () => A): A {
+      if (requestId === undefined) return run()
+      const seen = sql.moneyRequest.get(userId, requestId) as { what: string; answer: string } | undefined
+      if (seen) {
+        if (seen.what !== what) refused('该操作已提交过，请返回后重新进入再试')
+        return JSON.parse(seen.answer) as A
+      }
+      const answer = run()
+      if (answer.status === 1) sql.keepMoneyRequest.run(userId, requestId, what, JSON.stringify(answer), now())
+      return answer
     },
 
     // ——— months ———

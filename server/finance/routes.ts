@@ -14,7 +14,7 @@ import {
   MONEY_ROLES, PAY_TYPE, PAYMENT_STATUS, WALLET_ROLES,
   amountOf, afterPayment, alipayOrder, bankCardOf, channelOf, checkSettlementPayment, choiceOf, daysInMonth, emptyMonth,
   lapsedBefore, lockedRefusal, lockedUntil, membershipEnd, monthFigures, monthGroups, openPaymentRefusal, ordersToSettle, overpays, payLockEnd,
-  pairOf, payPasswordForm, planLabel, sameChannelOrder, settlementMonth, settlementStatus, settlementsByPlant, shortfall, signMembers, tradeNoOf,
+  pairOf, payPasswordForm, planLabel, requestIdOf, sameChannelOrder, settlementMonth, settlementStatus, settlementsByPlant, shortfall, signMembers, tradeNoOf,
   wantedOrders, wechatOrder, wrongPayPassword, yearMonth,
   type ChannelType, type MonthStats, type Pair,
 } from './rules'
@@ -145,7 +145,7 @@ export const financeArea: Area = {
       return monthGroups(repo.settlementsOf(user.id), user, repo.counterpartyName)
     })
 
-    app.post('/api/user/orderPay', { schema: { body: jsonBody(['type', 'id', 'price']) } }, async (req) => {
+    app.post('/api/user/orderPay', { schema: { body: jsonBody(['type', 'id', 'price', 'requestId']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.merchant])
       const body = bodyOf(req.body)
       const type = choiceOf(num(body, 'type'), [PAY_TYPE.wechat, PAY_TYPE.alipay, PAY_TYPE.points], '请选择付款方式')
@@ -153,6 +153,7 @@ export const financeArea: Area = {
       const s = repo.merchantSettlement(idOf(body.id), user.id)
       if (!s) return refuse('结算记录不存在')
       const cents = amountOf(body.price, settings.maxAmountCents, '结算')
+      const requestId = requestIdOf(body.requestId)
       checkSettlementPayment(s, cents)
       const payment: NewPayment = { userId: user.id, purpose: 'settlement', settlementId: s.id, payType: type, cents, note: `${s.ym} 月度结算` }
       // A refusal inside returns rather than throws: the lapsed orders it closed stay closed.
@@ -160,12 +161,14 @@ export const financeArea: Area = {
         const open = repo.openPayment(s.id, lapsedBefore())
         if (open) return sameChannelOrder(open, type, cents) ? channels.orderFor(open.trade_no, open.pay_type, open.price_cents, open.note) : refuse(openPaymentRefusal(open.price_cents))
         if (type !== PAY_TYPE.points) return channels.create({ ...payment, payType: type })
-        const short = shortfall(repo.balanceOf(user.id), cents, '积分不足')
-        if (short) return refuse(short)
-        repo.debit(user.id, cents)
-        bookSettlementPayment(repo, s.id, cents)
-        repo.addPaidPayment(payment)
-        return ok(null, '支付成功')
+        return repo.once(user.id, requestId, `settlement ${s.id} ${cents}`, () => {
+          const short = shortfall(repo.balanceOf(user.id), cents, '积分不足')
+          if (short) return refuse(short)
+          repo.debit(user.id, cents)
+          bookSettlementPayment(repo, s.id, cents)
+          repo.addPaidPayment(payment)
+          return ok(null, '支付成功')
+        })
       })
     })
 
@@ -242,13 +245,14 @@ export const financeArea: Area = {
       return repo.removeCard(user.id, idOf(req.params.id)) ? ok(null, '删除成功') : refuse('银行卡不存在')
     })
 
-    app.post('/api/user/withdrawal', { schema: { body: jsonBody(['user_bank_id', 'moeny', 'psd']) } }, async (req) => {
+    app.post('/api/user/withdrawal', { schema: { body: jsonBody(['user_bank_id', 'moeny', 'psd', 'requestId']) } }, async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const body = bodyOf(req.body)
       if (body.user_bank_id === undefined || body.user_bank_id === '') return refuse('请选择银行卡')
       const card = repo.liveCard(user.id, idOf(body.user_bank_id, 'user_bank_id'))
       if (!card) return refuse('银行卡不存在')
       const cents = amountOf(body.moeny, settings.maxAmountCents, '提现')
+      const requestId = requestIdOf(body.requestId)
       const until = lockedUntil(user, now())
       if (until) return refuse(lockedRefusal(until))
       if (!user.pay_password_hash) return refuse('请先设置支付密码')
@@ -262,11 +266,13 @@ export const financeArea: Area = {
       // The right password clears the count even when the balance then falls short.
       return repo.transaction(() => {
         repo.clearPayFailures(user.id)
-        const short = shortfall(repo.balanceOf(user.id), cents, '余额不足')
-        if (short) return refuse(short)
-        repo.debit(user.id, cents)
-        repo.addWithdrawal(user.id, card.id, cents)
-        return ok(null, '提现申请已提交，请等待审核')
+        return repo.once(user.id, requestId, `withdrawal ${card.id} ${cents}`, () => {
+          const short = shortfall(repo.balanceOf(user.id), cents, '余额不足')
+          if (short) return refuse(short)
+          repo.debit(user.id, cents)
+          repo.addWithdrawal(user.id, card.id, cents)
+          return ok(null, '提现申请已提交，请等待审核')
+        })
       })
     })
 

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { ROLE, type UserRow } from '../lib/auth'
 import { addMonths, wallClock } from '../lib/clock'
+import { isUuid } from '../lib/crypto'
 import { amountCents, badRequest, centsToYuan, idOf, refused } from '../lib/http'
 
 /**
@@ -252,6 +253,13 @@ export function amountOf(value: unknown, maxCents: number, what: string): number
 /** The refusal when the balance does not cover `cents` ("积分不足" for payments, "余额不足" for withdrawals), or undefined. */
 export function shortfall(balanceCents: number, cents: number, what: '积分不足' | '余额不足'): string | undefined {
   return balanceCents < cents ? `${what}，当前积分${centsToYuan(balanceCents)}` : undefined
+}
+
+/** The phone's id of one points payment or withdrawal; absent from phones that send none. */
+export function requestIdOf(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string' || !isUuid(value)) badRequest('requestId 无效')
+  return value.toLowerCase()
 }
 
 // ——— the open channel order of a settlement ———

@@ -6,6 +6,8 @@
  * settlements        one settled month between a merchant (hotel) and a laundry plant: its total,
  *                    what has been paid, status 1 once paid in full (SETTLEMENT_STATUS in ./rules).
  * settlement_orders  which orders a settlement covers; an order is settled at most once.
+ * money_requests     the answer to each points payment and withdrawal the phone sent under its own
+ *                    id, so that the same request sent again after a lost answer moves no money twice.
  * payments           money the user paid or is paying: recharges, settlement payments, memberships.
  *                    A WeChat Pay / Alipay payment waits at status 0 under its trade number until the
  *                    provider's notification books it (1), or is closed (2) when it lapsed unpaid; the
@@ -57,6 +59,14 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   price_cents INTEGER NOT NULL CHECK (price_cents > 0),
   status INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS money_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  request_id TEXT NOT NULL,
+  what TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, request_id)
 );
 CREATE TABLE IF NOT EXISTS vip_plans (
   vip_id INTEGER PRIMARY KEY,

@@ -34,3 +34,6 @@ export function verifySecretEvenly(secret: string, stored: string | null | undef
   verifySecret(secret, decoy)
   return false
 }
+
+/** Whether a text is an id the phone made for one send (a UUID). */
+export const isUuid = (value: string): boolean => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)

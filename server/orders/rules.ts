@@ -1,6 +1,7 @@
 import { amountCents, badRequest, bodyOf, forbidden, hasHiddenCharacters, idOf, refused } from '../lib/http'
 import { ORDER_NOTE_MAX } from '../../src/core/limits'
 import { ROLE, type UserRow } from '../lib/auth'
+import { isUuid } from '../lib/crypto'
 import { ORDER_STATUS } from '../lib/order-status'
 import type { HotelRow, OrderRow, OrdersRepository } from './repository'
 
@@ -147,12 +148,10 @@ export function sameSend(again: readonly CheckedLine[], stored: readonly Checked
   return again.map(typed).join() === stored.map(typed).join()
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-
 /** The phone's id of one send; absent on phones that do not send one. */
 export function draftIdOf(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string' || !UUID.test(value.trim())) refused('订单编号无效，请重新保存该订单')
+  if (typeof value !== 'string' || !isUuid(value.trim())) refused('订单编号无效，请重新保存该订单')
   return value.trim().toLowerCase()
 }
 

@@ -6,6 +6,35 @@ import { isFailure } from './api'
 import { asRecord } from './format'
 import { debug, toast } from './messages'
 
+/** A random version-4 UUID, the id of one send; web views outside a secure context have no randomUUID. */
+export function newSendId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+/**
+ * The id a money request carries. A send that got no answer may still have been carried out, so
+ * pressing again for the same thing (`what`: the operation and its figures) sends the same id, and
+ * the server answers what it did the first time instead of moving the money twice. Any answer, or
+ * another `what`, starts a new id.
+ */
+export function repeatableSend(): { idFor(what: string): string; ended(error?: unknown): void } {
+  let pending: { what: string; id: string } | undefined
+  return {
+    idFor(what) {
+      if (pending?.what !== what) pending = { what, id: newSendId() }
+      return pending.id
+    },
+    ended(error) {
+      if (!(isFailure(error) && error.status === undefined)) pending = undefined
+    },
+  }
+}
+
 /** Said when a send got no answer at all. */
 export const NO_ANSWER = '网络异常，请稍后再试'
 

@@ -10,9 +10,9 @@ export const financeApi = {
   exportMonth: (y: number, m: number, storeId?: unknown) =>
     api.post('/api/user/export', storeId === undefined ? { y, m } : { y, m, store_id: storeId }),
   orderMonth: () => api.get('/api/user/orderMonth'),
-  /** Without a chosen settlement the body has no `id` member. */
-  orderPay: (type: PayTypeValue, price: unknown, id: unknown) =>
-    api.post('/api/user/orderPay', id === undefined ? { type, price } : { type, price, id }),
+  /** Without a chosen settlement the body has no `id` member; a points payment carries its `requestId`. */
+  orderPay: (type: PayTypeValue, price: unknown, id: unknown, requestId?: string) =>
+    api.post('/api/user/orderPay', { type, price, ...(id === undefined ? {} : { id }), ...(requestId === undefined ? {} : { requestId }) }),
   myWallet: () => api.get('/api/user/myWallet'),
   recharge: (type: PayTypeValue, price: string) => api.post('/api/user/recharge', { type, price }),
   paymentDetail: () => api.get('/api/user/detail'),
@@ -21,7 +21,7 @@ export const financeApi = {
   bindBank: (name: string, number: string) => api.post('/api/user/bank', { name, number }),
   deleteBank: (id: unknown) => api.get(`/api/user/deleteBank/${encodeURIComponent(String(id))}`),
   /** The pay password goes only into this body; it is never logged. */
-  withdrawal: (bankId: unknown, moeny: string, psd: string) => api.post('api/user/withdrawal', { user_bank_id: bankId, moeny, psd }),
+  withdrawal: (bankId: unknown, moeny: string, psd: string, requestId: string) => api.post('api/user/withdrawal', { user_bank_id: bankId, moeny, psd, requestId }),
   vipContinue: () => api.get('/api/user/vipContinue'),
   buyVip: (vipId: unknown) => api.get(`/api/user/buyVip/${encodeURIComponent(String(vipId))}`),
 }

@@ -236,7 +236,7 @@ describe('payment bodies', () => {
     await wrapper.get('#account-price').setValue('10.5')
     await button(wrapper, '立即支付').trigger('click')
     await flush()
-    expect(JSON.stringify(log[0]?.body)).toBe('{"type":"3","price":"10.5","id":7}')
+    expect(JSON.stringify(log[0]?.body)).toMatch(/^\{"type":"3","price":"10\.5","id":7,"requestId":"[0-9a-f-]{36}"\}$/)
     expect(bridge.payments).toEqual([])
     expect(toasts()).toEqual(['积分不足，当前积分5.00'])
   })
@@ -304,7 +304,7 @@ describe('withdrawal', () => {
     await flush()
     for (const k of ['1', '2', '3', '4', '5', '6', '7']) await button(wrapper, k).trigger('click')
     await flush()
-    expect(log.filter((r) => r.url === 'api/user/withdrawal').map((r) => r.body)).toEqual([{ user_bank_id: 5, moeny: '100', psd: '123456' }])
+    expect(log.filter((r) => r.url === 'api/user/withdrawal').map((r) => r.body)).toEqual([{ user_bank_id: 5, moeny: '100', psd: '123456', requestId: expect.any(String) }])
     expect(toasts().at(-1)).toBe('支付密码错误，还可尝试4次')
     await button(wrapper, '提现').trigger('click')
     await flush()
@@ -333,6 +333,49 @@ describe('withdrawal', () => {
     answer('network-error')
     await flush()
     expect(toasts().at(-1)).toBe('网络异常，请稍后再试')
+  })
+})
+
+// The server answers a request id it has seen with what it did then: a lost answer never withdraws twice.
+describe('a money request whose answer was lost', () => {
+  const ids = (log: FakeRequest[], url: string) => log.filter((r) => r.url === url).map((r) => (r.body as { requestId: string }).requestId)
+
+  it('withdraws again under the same id, and under a new one after an answer', async () => {
+    const answers: unknown[] = ['network-error', { status: 0, msg: '支付密码错误，还可尝试4次' }, { status: 1, msg: '提现申请已提交' }]
+    const log = fakeServer({ 'POST api/user/getBank': [{ id: 5, name: '招商银行', number: '6225880212345678' }], 'POST api/user/withdrawal': () => answers.shift() })
+    const { wrapper } = await open(TXCash, '/tXCash')
+    await wrapper.get('input[type="radio"]').setValue(true)
+    await wrapper.get('.cash__amount input').setValue('100')
+    await button(wrapper, '提现').trigger('click')
+    await flush()
+    for (const k of ['1', '2', '3', '4', '5', '6']) await button(wrapper, k).trigger('click')
+    await flush()
+    for (const k of ['回退', '6']) await button(wrapper, k).trigger('click')
+    await flush()
+    await button(wrapper, '提现').trigger('click')
+    await flush()
+    for (const k of ['回退', '9']) await button(wrapper, k).trigger('click')
+    await flush()
+    const [lost, again, next] = ids(log, 'api/user/withdrawal')
+    expect(again).toBe(lost)
+    expect(next).not.toBe(again)
+  })
+
+  it('pays points again under the same id, and under a new one for another amount', async () => {
+    useAppStore().monthSettlementId = 7
+    const answers: unknown[] = ['network-error', 'network-error', { status: 1, msg: '支付成功' }]
+    const log = fakeServer({ 'POST api/user/orderPay': () => answers.shift() })
+    const { wrapper } = await open(Account, '/account')
+    await wrapper.get('input[value="3"]').setValue(true)
+    for (const price of ['10.5', '10.5', '3']) {
+      await wrapper.get('#account-price').setValue(price)
+      await button(wrapper, '立即支付').trigger('click')
+      await flush()
+    }
+    const [lost, again, other] = ids(log, 'api/user/orderPay')
+    expect(again).toBe(lost)
+    expect(other).not.toBe(again)
+    expect(toasts()).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试', '支付成功'])
   })
 })
 

@@ -3,8 +3,9 @@ import { asRecord, isRecord, numEq, text } from '@/core/format'
 import { debug, toast } from '@/core/messages'
 import { pruneDraftTimes, readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
 import { isNoAnswer } from '@/core/offline/kept'
+import { newSendId } from '@/core/send'
 import { ordersApi } from './api'
-import { changeDraft, draftItems, newDraftId, readDrafts, removeSent, wireDraft, type DraftItem } from './drafts'
+import { changeDraft, draftItems, readDrafts, removeSent, wireDraft, type DraftItem } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
 import type { Id, OrderLine } from './types'
 
@@ -14,7 +15,7 @@ export type SentDrafts = Map<string, DraftItem & { time?: DraftTime }>
 /** Gives an older draft, saved before drafts had ids, its id before it is first sent. */
 function withId(storage: Storage, item: DraftItem & { entry: Record<string, unknown> }): DraftItem & { entry: Record<string, unknown> } {
   if (item.draftId) return item
-  const draftId = newDraftId()
+  const draftId = newSendId()
   const entry = { ...item.entry, draftId }
   return changeDraft(storage, item, () => entry) ? { ...item, draftId, entry } : item
 }

@@ -1,4 +1,5 @@
 import { isRecord } from '@/core/format'
+import { newSendId } from '@/core/send'
 import { DRAFT_KEY, isMine, readDrafts, type DraftList } from '@/core/offline/draftList'
 import type { DraftEntry, DraftOutcome, Id } from './types'
 
@@ -7,16 +8,6 @@ export { DRAFT_KEY, isMine, readDrafts, type DraftList } from '@/core/offline/dr
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 export const isDraftId = (value: unknown): value is string => typeof value === 'string' && UUID.test(value)
-
-/** A random version-4 UUID; web views outside a secure context have no randomUUID. */
-export function newDraftId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  const b = crypto.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
-  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
 
 /** Entries are matched by `hotelId` in value and type (7 and "7" are different hotels), and by author. */
 const sameHotel = (entry: unknown, hotelId: unknown, me: unknown) => isRecord(entry) && entry.hotelId === hotelId && isMine(entry, me)
@@ -73,7 +64,7 @@ export async function saveDraft(entry: DraftEntry, options: SaveOptions): Promis
   const list = [...current.list]
   const at = lastIndexFor(list, entry.hotelId, me)
   const old = at >= 0 ? (list[at] as Record<string, unknown>) : undefined
-  const draftId = isDraftId(old?.draftId) ? old.draftId : isDraftId(entry.draftId) ? entry.draftId : newDraftId()
+  const draftId = isDraftId(old?.draftId) ? old.draftId : isDraftId(entry.draftId) ? entry.draftId : newSendId()
   const next: DraftEntry = { hotelId: entry.hotelId, key: entry.key, user_id: entry.user_id, draftId }
   if (entry.savedBy) next.savedBy = entry.savedBy
   if (at >= 0) list[at] = next
@@ -164,7 +155,7 @@ export function changeDraft(storage: Storage, sent: { index: number; entry: unkn
  * way differs from what was sent and stays, under a new id, as the server now knows the old one.
  */
 export function removeSent(storage: Storage, sent: { index: number; entry: Record<string, unknown>; draftId?: string }): void {
-  changeDraft(storage, sent, (stored) => (sameContent(stored, sent.entry) ? undefined : { ...stored, draftId: newDraftId() }))
+  changeDraft(storage, sent, (stored) => (sameContent(stored, sent.entry) ? undefined : { ...stored, draftId: newSendId() }))
 }
 
 /** Asks the browser to keep this site's storage under pressure, where it can. */

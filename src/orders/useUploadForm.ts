@@ -3,11 +3,11 @@ import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
 import { confirm, debug, toast } from '@/core/messages'
-import { oneAtATime, sendFailed } from '@/core/send'
+import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { isNoAnswer, type KeptAnswer } from '@/core/offline/kept'
 import { ordersApi } from './api'
-import { draftFor, hasDraftFor, newDraftId, persistStorage, readDrafts, saveDraft } from './drafts'
+import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
 import { buildOrderLines } from './orderLines'
 import { owedCounts } from './owed'
@@ -56,7 +56,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const noData = ref(!isPresent(hotelId))
   const noDataText = ref(NO_DATA)
   // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second order.
-  const sendId = newDraftId()
+  const sendId = newSendId()
   let leaving = false
   const owed = computed(() => owedCounts(lines, lastOrder.value))
   // Without signal the form works from the answers kept on the phone; the marker shows the oldest one's time.
