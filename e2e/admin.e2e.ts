@@ -163,7 +163,7 @@ test.describe("the operator's desk", () => {
     expect(await seriousViolations(desk)).toEqual([])
   })
 
-  test('the phone client never precaches or answers for the desk, and phone accounts cannot use it', async ({ page, request }) => {
+  test('the phone client never precaches or answers for the desk or the update package, and phone accounts cannot use it', async ({ page, request }) => {
     await page.goto('/')
     const precached = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready
@@ -177,6 +177,9 @@ test.describe("the operator's desk", () => {
     // With the phone's worker in control, the desk's address still reaches the desk's own page.
     await page.goto('/admin/')
     await expect(page).toHaveTitle('洗涤 · 运营后台')
+    // Nor for the update package the update prompt links to: the phone must get the file, not the app.
+    const apk = await page.goto('/quelvo.apk')
+    expect(apk?.fromServiceWorker()).toBe(false)
 
     // No other page may frame the desk's decision buttons.
     const deskPage = await request.get('/admin/')

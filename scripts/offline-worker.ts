@@ -79,7 +79,9 @@ export function offlineWorker(): PluginOption {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/admin/],
+      // Addresses that are not the app's screens: the API, uploads, the desk, and the update package,
+      // which the update prompt's link hands to the phone to download.
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/admin/, /\.apk(\?|$)/],
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !deskOnly.has(e.url)), warnings: [] })],
       runtimeCaching: [],
       skipWaiting: true,
