@@ -36,9 +36,13 @@ describe('logout', () => {
     })
     const store = signedIn()
     store.wechatInfo = { openid: 'o', unionid: 'u' }
+    // A half-filled certification, with the ID-card pictures, is not the next user's to see.
+    store.certifyInfo = { username: '张三甲', card_z: 'upload/a.png' }
+    store.monthSettlementId = 7
     const { wrapper, router } = await openScreen('/setting', app)
     await press(wrapper, '退出登录')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect([store.certifyInfo, store.monthSettlementId]).toEqual(['', undefined])
     expect(log.find((r) => r.url === 'api/auth/logout')?.headers.Authorization).toBe('bearer live-token')
     expect(sessionStorage.getItem('Authorization')).toBeNull()
     expect(app.toasts).toEqual(toasts)

@@ -33,6 +33,7 @@ export async function logout(router: Router): Promise<void> {
     await dropKept()
   }
   store.curUser = {}
+  store.forgetWork()
   store.loginTag = false
   toast(message)
   store.sjTag = false

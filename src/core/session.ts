@@ -13,6 +13,8 @@ import type { UserRecord } from './types'
 export function acceptUserRecord(body: unknown): void {
   const store = useAppStore()
   if (isRecord(body)) {
+    // Another account signed in on this phone (after an ended session): nothing of the last one's work.
+    if (store.curUser.id !== undefined && store.curUser.id !== body.id) store.forgetWork()
     store.curUser = body as UserRecord
     store.loginTag = true
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from './store'
+import { acceptUserRecord } from './session'
 
 describe('role rule', () => {
   beforeEach(() => setActivePinia(createPinia()))
@@ -35,5 +36,20 @@ describe('role rule', () => {
     expect(store.curUser.user_info).toBeUndefined()
     expect([store.currentIndex, store.backTag, store.footerTag, store.backClass, store.coopText, store.undoneOrderId]).toEqual([0, false, true, 'backCommon', '合作商家', -1])
     expect(store.wechatInfo).toBeUndefined()
+  })
+})
+
+describe('a user record arriving', () => {
+  // After an ended session another account may sign in: the last one's half-filled forms go.
+  it.each([
+    ['another account', { id: 9, type: 0 }, ''],
+    ['the same account again', { id: 3, type: 0 }, { username: '张三甲' }],
+  ])('for %s (%o), the certification form after it is %o', (_case, record, kept) => {
+    setActivePinia(createPinia())
+    const store = useAppStore()
+    store.curUser = { id: 3, type: 0 }
+    store.certifyInfo = { username: '张三甲' }
+    acceptUserRecord(record)
+    expect(store.certifyInfo).toEqual(kept)
   })
 })

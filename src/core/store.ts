@@ -42,6 +42,23 @@ export const useAppStore = defineStore('app', () => {
   const monthSettlementId = ref<number | string | undefined>(undefined)
   const currentCategoryType = ref<unknown[] | undefined>(undefined)
 
+  /**
+   * Forgets what one user's screens handed on to the next: a half-filled certification (with its
+   * ID-card pictures), a pay-password change, and the ids of the order, hotel and settlement in
+   * hand. The next user on the phone starts without them.
+   */
+  function forgetWork(): void {
+    certifyInfo.value = ''
+    certifyInfoAdr.value = ''
+    updatePayPwd.value = {}
+    hotelId.value = undefined
+    store_id.value = undefined
+    order_id.value = undefined
+    order_detail.value = undefined
+    monthSettlementId.value = undefined
+    undoneOrderId.value = -1
+  }
+
   /** Turns `curUser.type` into the role flags; an unknown or missing type leaves them as they are. */
   function applyRoleRule(): void {
     const type = toNum(curUser.value?.type)
@@ -62,7 +79,7 @@ export const useAppStore = defineStore('app', () => {
     certifyInfo, certifyInfoAdr, updatePwd, updatePayPwd, pwdMessage, addressLabel,
     storeInfo, coopText, searchKey, busKey, ym, undoneOrderId,
     wechatInfo, hotelId, store_id, order_id, order_detail, monthSettlementId, currentCategoryType,
-    applyRoleRule,
+    applyRoleRule, forgetWork,
   }
 })
 
