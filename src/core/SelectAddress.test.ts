@@ -68,6 +68,20 @@ describe('region picker', () => {
     expect(log.filter((r) => r.url === 'api/user/childern/50').length).toBe(2)
   })
 
+  it('another province offers its own cities and no county of the old one', async () => {
+    fakeServer(regions)
+    const { wrapper } = mountPicker()
+    await flush()
+    for (const [level, name] of [['province', '重庆'], ['city', '重庆市'], ['county', '渝中区'], ['province', '四川']]) {
+      await openLevel(wrapper, level)
+      await pick(name)
+    }
+    await openLevel(wrapper, 'county')
+    expect(options()).toEqual([])
+    await openLevel(wrapper, 'city')
+    expect(options().map((o) => o.textContent)).toEqual(['成都市'])
+  })
+
   it('"确定" without tapping an entry leaves the level unchosen', async () => {
     fakeServer(regions)
     const { model, wrapper } = mountPicker()
