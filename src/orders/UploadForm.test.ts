@@ -62,6 +62,12 @@ describe('upload form', () => {
     expect(h.requests.some((r) => r.url.startsWith('api/user/washInfo'))).toBe(false)
   })
 
+  it('asks to sign in again when the session has ended', async () => {
+    const h = await openForm({ 'GET api/user/userPrice/7': { status: 401, body: { status: 0, msg: 'Unauthenticated.' } } })
+    expect(h.alerts).toEqual(['请重新登录'])
+    expect(h.router.currentRoute.value.path).toBe('/login')
+  })
+
   it('says so when the last order cannot be read', async () => {
     const h = await openForm({ 'GET api/order/orderSend/2': { status: 500, body: 'x' } })
     expect(h.toasts).toEqual(['服务器错误'])

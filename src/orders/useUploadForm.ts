@@ -5,6 +5,7 @@ import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/co
 import { confirm, debug, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
+import { reloginPrompt } from '@/core/relogin'
 import { isNoAnswer, type KeptAnswer } from '@/core/offline/kept'
 import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
@@ -132,9 +133,11 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
             .catch((e: unknown) => debug('refused order failed', e))
         }
       })
-      .catch((e: unknown) => {
+      .catch(async (e: unknown) => {
         debug('hotel prices failed', e)
         if (isNoAnswer(e)) noData.value = true
+        // A session that ended while the phone was offline (it started from the kept record): sign in again.
+        else await reloginPrompt(e, router)
       })
   }
   draftExists.value = hasDraftFor(readDrafts(storage), hotelId, me)
