@@ -32,14 +32,8 @@ export async function logout(router: Router): Promise<void> {
     clearToken()
     await dropKept()
   }
-  store.curUser = {}
-  store.forgetWork()
-  store.loginTag = false
+  store.signOut()
   toast(message)
-  store.sjTag = false
-  store.xdTag = false
-  store.yhTag = false
-  store.ygTag = false
   await router.push('/login')
 }
 

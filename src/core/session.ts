@@ -48,16 +48,6 @@ export async function restoreSession(): Promise<void> {
   } catch (error) {
     debug('session not refreshed', error instanceof Error ? error.message : '')
     // The server, reachable again, refuses the session that only the kept record vouched for.
-    if (!isNoAnswer(error) && isSessionFromKept()) endKeptSession()
+    if (!isNoAnswer(error) && isSessionFromKept()) useAppStore().signOut()
   }
-}
-
-function endKeptSession(): void {
-  const store = useAppStore()
-  store.curUser = {}
-  store.loginTag = false
-  store.sjTag = false
-  store.xdTag = false
-  store.yhTag = false
-  store.ygTag = false
 }

@@ -59,6 +59,14 @@ export const useAppStore = defineStore('app', () => {
     undoneOrderId.value = -1
   }
 
+  /** The phone signed out: no user record, no role, nothing of the last user's work. */
+  function signOut(): void {
+    curUser.value = {}
+    loginTag.value = false
+    sjTag.value = xdTag.value = yhTag.value = ygTag.value = false
+    forgetWork()
+  }
+
   /** Turns `curUser.type` into the role flags; an unknown or missing type leaves them as they are. */
   function applyRoleRule(): void {
     const type = toNum(curUser.value?.type)
@@ -79,7 +87,7 @@ export const useAppStore = defineStore('app', () => {
     certifyInfo, certifyInfoAdr, updatePwd, updatePayPwd, pwdMessage, addressLabel,
     storeInfo, coopText, searchKey, busKey, ym, undoneOrderId,
     wechatInfo, hotelId, store_id, order_id, order_detail, monthSettlementId, currentCategoryType,
-    applyRoleRule, forgetWork,
+    applyRoleRule, forgetWork, signOut,
   }
 })
 
