@@ -146,4 +146,12 @@ describe('logout and passwords', () => {
     const other = await sendCode(phone, 1)
     expect((await post('/api/user/savePayPassword', { phone, code: other, password: '111111' }, phone)).body).toMatchObject({ status: 0 })
   })
+
+  // The withdrawal keypad types six digits and nothing else; the code stays usable after the refusal.
+  it.each(['1234567', 'abcdef', '12345a'])('refuses the pay password %j, which the keypad could never type', async (password) => {
+    const phone = '13800000001'
+    const code = await sendCode(phone, 2)
+    expect((await post('/api/user/savePayPassword', { phone, code, password }, phone)).body).toMatchObject({ status: 0, msg: '支付密码须为6位数字' })
+    expect((await post('/api/user/savePayPassword', { phone, code, password: '246810' }, phone)).body).toMatchObject({ status: 1 })
+  })
 })

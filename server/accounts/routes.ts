@@ -12,6 +12,7 @@ import { accountsSchema } from './schema'
 import { seedAccounts } from './seed'
 import { PURPOSE, SMS_CODE_TTL_SECONDS, bindingRefusal, checkCode, codedSecret, phoneOf, resendTooSoon, unbindRefusal } from './rules'
 import { jsonBody } from '../core/schema'
+import { PAY_PASSWORD_RULE, payPasswordForm } from '../finance/rules'
 
 /**
  * Registration, WeChat sign-in and binding, SMS codes, password recovery and the pay password.
@@ -167,6 +168,8 @@ export const accountsArea: Area = {
       const user = requireUser(db, req)
       const { phone, code, secret } = codedSecret(bodyOf(req.body))
       if (user.phone !== phone) return refuse('手机号与当前账号不符')
+      // A withdrawal is confirmed on a keypad of six digits: any other pay password could never be typed.
+      if (!payPasswordForm(secret)) return refuse(PAY_PASSWORD_RULE)
       const refusal = consumeCode(phone, PURPOSE[2], code)
       if (refusal) return refuse(refusal)
       repo.setPayPassword(user.id, hashSecret(secret))

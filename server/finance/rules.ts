@@ -387,6 +387,8 @@ export const lockedRefusal = (until: string) => `支付密码错误次数过多�
 /** Pay passwords are six digits; anything else is wrong without being checked. */
 export const payPasswordForm = (psd: unknown): string => (typeof psd === 'string' && /^\d{6}$/.test(psd) ? psd : '')
 
+export const PAY_PASSWORD_RULE = '支付密码须为6位数字'
+
 /**
  * One more wrong pay password after `failCount` in a row: counted, or at the
  * limit the count starts again and withdrawals lock until `lockEnd`.
