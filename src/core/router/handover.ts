@@ -8,6 +8,8 @@ import type { AppStore } from '../store'
  */
 const handedOver: Record<string, { leading: string; handed: (store: AppStore) => boolean }> = {
   '/orderDetail': { leading: '/orderScreen', handed: (store) => isPresent(store.store_id) },
+  '/findPwd2': { leading: '/findPwd1', handed: (store) => isPresent(store.updatePwd.phone) },
+  '/updatePayPwd2': { leading: '/updatePayPwd1', handed: (store) => isPresent(store.updatePayPwd.phone) },
   '/uploadForm': { leading: '/hotelFilter', handed: (store) => isPresent(store.hotelId) },
   '/evaluate': { leading: '/orderScreen', handed: (store) => isPresent(store.store_id) && isPresent(store.order_id) },
 }

@@ -35,6 +35,9 @@ describe('the first navigation', () => {
     ['/orderDetail', { store_id: 7 }, '/orderDetail'],
     ['/evaluate', { store_id: 7 }, '/orderScreen'],
     ['/evaluate', { store_id: 7, order_id: 31 }, '/evaluate'],
+    ['/findPwd2', {}, '/findPwd1'],
+    ['/findPwd2', { updatePwd: { phone: '13800000002', code: '1234' } }, '/findPwd2'],
+    ['/updatePayPwd2', {}, '/updatePayPwd1'],
     ['/uploadForm', {}, '/hotelFilter'],
     ['/uploadForm', { hotelId: 5 }, '/uploadForm'],
   ])('a reload on %s with %o in the store opens %s', async (path, handedOver, shown) => {
