@@ -79,6 +79,40 @@ test.describe('looks at 375×667', () => {
     await look(page, 'plant-attend-quote')
   })
 
+  // A model number, a link or a firm's full name has no place to break.
+  test('long texts wrap or give way: a detail title, the map card with its rating', async ({ page }) => {
+    const long = '转让洗脱机型号XGQ100FXGQ50FSWA8011500HOTELLINENABCDEFGHIJABCDEFGHIJ'
+    await page.route('**/api/index/transferInfo/**', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { title: string } }
+      body.data.title = long
+      await route.fulfill({ response: answer, json: body })
+    })
+    await as(page, null)
+    await page.goto('/#/busTransferDetail?id=5')
+    await page.reload()
+    await expect(page.getByText(long)).toBeVisible()
+    await look(page, 'long-transfer-title')
+
+    const name = '重庆渝北鑫洁布草洗涤服务有限公司'
+    await page.route('**/api/store/storeLick', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { store_name: string }[]
+      for (const m of body) m.store_name = name
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.goto('/#/washMapSearch')
+    await page.reload()
+    const search = page.getByPlaceholder('商家搜索')
+    await search.fill('洁净')
+    await search.press('Enter')
+    const card = page.getByTestId('map-card')
+    await expect(card).toBeVisible()
+    const [heading, points] = await Promise.all([card.locator('h3').boundingBox(), card.getByText(/^\d+(\.\d+)?分$/).boundingBox()])
+    expect((points?.x ?? Infinity) + (points?.width ?? 0)).toBeLessThanOrEqual((heading?.x ?? 0) + (heading?.width ?? 0) + 0.5)
+    await look(page, 'long-map-card')
+  })
+
   test('typed fields look like fields, not labels', async ({ page }) => {
     await as(page, 'merchant')
     for (const [path, fields] of [['/tXCash', ['请输入提现金额']], ['/certify', ['请输入用户名', '请输入商家名称']]] as const) {

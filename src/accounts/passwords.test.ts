@@ -29,6 +29,7 @@ describe('password screens', () => {
   it('the second screen checks in order and empties only the confirmation on a mismatch', async () => {
     const app = freshApp()
     const log = fakeServer({})
+    useAppStore().updatePwd = { phone: '13800000003', code: '111111' }
     const { wrapper } = await openScreen('/findPwd2', app)
     await type(wrapper, 'password2', 'x')
     await press(wrapper, '确定')
@@ -66,6 +67,7 @@ describe('password screens', () => {
   it('a refused save shows the message and stays', async () => {
     const app = freshApp()
     fakeServer({ 'POST api/user/savePassword': { status: 0, msg: '验证码错误' } })
+    useAppStore().updatePwd = { phone: '13800000003', code: '111111' }
     const { wrapper, router } = await openScreen('/findPwd2', app)
     await type(wrapper, 'password', 'newpass1')
     await type(wrapper, 'password2', 'newpass1')
