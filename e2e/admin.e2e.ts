@@ -163,6 +163,35 @@ test.describe("the operator's desk", () => {
     expect(await seriousViolations(desk)).toEqual([])
   })
 
+  // A link pasted as a title, or a reason typed without spaces, must wrap inside the desk.
+  test('a long unbroken text keeps the desk within its window, in the queue and the history, on a desktop and on a phone', async ({ browser, baseURL }) => {
+    const long = 'https://example.com/' + 'a'.repeat(70)
+    const decision = { id: 1, created_at: '2026-12-24 20:03:59', operator: OPERATOR.phone, subject: 'publication', subject_text: '信息', decision: 'pass', decision_text: '通过', reason: '' }
+    const widen = async (desk: Page) => {
+      await desk.route('**/api/admin/publications', async (route) => {
+        const answer = await route.fetch()
+        const body = (await answer.json()) as { data: Record<string, unknown>[] }
+        body.data = body.data.map((e) => ({ ...e, title: long }))
+        await route.fulfill({ response: answer, json: body })
+      })
+      await desk.route('**/api/admin/decisions', async (route) => {
+        const answer = await route.fetch()
+        await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), data: [{ ...decision, summary: '业务转让：' + long, reason: long }] } })
+      })
+    }
+    const { desk } = await openDesk(browser, baseURL)
+    await widen(desk)
+    for (const width of [1280, 375]) {
+      await desk.setViewportSize({ width, height: 800 })
+      for (const name of ['信息审核', '审核记录'] as const) {
+        await queue(desk, name)
+        await desk.waitForTimeout(300)
+        expect.soft(await desk.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), `${name} at ${width}`).toBe(0)
+      }
+    }
+    await shot(desk, 'admin-long-text-phone')
+  })
+
   test('the phone client never precaches or answers for the desk or the update package, and phone accounts cannot use it', async ({ page, request }) => {
     await page.goto('/')
     const precached = await page.evaluate(async () => {
