@@ -161,6 +161,25 @@ test.describe('drafts survive what the phone does to them', () => {
     await shot(page, 'orders-leave-asks')
     await dialogOk(page)
     await expect(page).toHaveURL(/#\/hotelFilter/)
+    // Left on the question: the counts are given up.
+    await openHotelForm(page, '山城大酒店')
+    await expect(page.getByLabel('床单 收')).toHaveValue('')
+    expect(errors).toEqual([])
+  })
+
+  test('a reload in the middle of typing opens the hotel list, and the hotel\'s form has the counts again', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signIn(page, 'staff', '/hotelFilter')
+    await openHotelForm(page, '山城大酒店')
+    await enterCounts(page, { 床单: { closed: '9', send: '4', note: '破一件' } })
+    await page.reload()
+    await expect(page).toHaveURL(/#\/hotelFilter/)
+    await openHotelForm(page, '山城大酒店')
+    await expect(page.getByText('已恢复上次未保存的填写')).toBeVisible()
+    await expect(page.getByLabel('床单 收')).toHaveValue('9')
+    await expect(page.getByLabel('床单 送')).toHaveValue('4')
+    await expect(page.getByLabel('床单 备注')).toHaveValue('破一件')
+    await shot(page, 'orders-form-after-reload')
     expect(errors).toEqual([])
   })
 

@@ -17,9 +17,9 @@ function server(extra: Record<string, FakeRoute | unknown> = {}) {
   }
 }
 
-const openForm = (extra = {}, path = '/uploadForm', undone = -1) =>
+const openForm = (extra = {}, path = '/uploadForm', undone = -1, me = 3) =>
   open(UploadForm, path, server(extra), (store) => {
-    store.curUser = { id: 3, type: 3, phone: '13800000003' }
+    store.curUser = { id: me, type: 3, phone: '13800000003' }
     store.hotelId = 7
     store.undoneOrderId = undone
   })
@@ -217,5 +217,75 @@ describe('upload form', () => {
     const h = await openForm({}, '/uploadForm?draft=1')
     const value = (label: string) => (h.wrapper.get(`input[aria-label="${label}"]`).element as HTMLInputElement).value
     expect([value('枕套 收'), value('枕套 送'), value('枕套 返'), value('枕套 备注'), value('床单 收')]).toEqual(['4', '', '1', '少一件', ''])
+  })
+
+  describe('keeps what was typed when the app is reloaded or ended before it is sent or saved', () => {
+    const value = (h: Awaited<ReturnType<typeof openForm>>, label: string) => (h.wrapper.get(`input[aria-label="${label}"]`).element as HTMLInputElement).value
+    const press = async (h: Awaited<ReturnType<typeof openForm>>, name: string) => {
+      await h.wrapper.findAll('button').find((b) => b.text() === name)!.trigger('click')
+      await flush()
+    }
+
+    it('brings the counts back in the same hotel\'s form, and sends them under the id of the send whose answer was lost', async () => {
+      const first = await openForm({ 'POST api/user/washInfo/2': 'network-error' })
+      await type(first.wrapper, '床单 送', '8')
+      await type(first.wrapper, '枕套 备注', '少一件')
+      first.confirms.push(false)
+      await press(first, '上传')
+      const lost = first.requests.find((r) => r.url === 'api/user/washInfo/2')!.body as { draftId: string }
+      // The page goes away without leaving the form: a reload, or the phone ending the app.
+      const again = await openForm({ 'POST api/user/washInfo/2': { status: 1 } })
+      expect([value(again, '床单 送'), value(again, '床单 欠'), value(again, '枕套 备注'), value(again, '床单 收')]).toEqual(['8', '5', '少一件', ''])
+      expect(again.toasts).toEqual(['已恢复上次未保存的填写'])
+      await press(again, '上传')
+      const sent = again.requests.find((r) => r.url === 'api/user/washInfo/2')!.body as { draftId: string; key: Record<string, unknown>[] }
+      expect(sent.draftId).toBe(lost.draftId)
+      expect(sent.key[0]).toMatchObject({ name: '床单', send: '8', owe: 5 })
+      // Sent: the next visit starts empty.
+      const next = await openForm()
+      expect([value(next, '床单 送'), next.toasts]).toEqual(['', []])
+    })
+
+    it('keeps a count the field could not read as refused', async () => {
+      await openForm()
+      const first = await openForm()
+      const field = first.wrapper.get('input[aria-label="枕套 送"]')
+      Object.defineProperty(field.element, 'validity', { configurable: true, value: { badInput: true } })
+      await field.setValue('')
+      const again = await openForm()
+      await press(again, '保存')
+      expect(again.toasts).toContain('枕套的“送”不是数字，请重新输入')
+      expect(stored()).toBeNull()
+    })
+
+    it.each([
+      ['after the form was left on the question', async () => {
+        const h = await openForm()
+        await type(h.wrapper, '床单 送', '8')
+        await h.wrapper.get('button[aria-label="返回"]').trigger('click')
+        await flush()
+        return openForm()
+      }],
+      ['after it was saved as a draft', async () => {
+        const h = await openForm()
+        await type(h.wrapper, '床单 送', '8')
+        await press(h, '保存')
+        return openForm()
+      }],
+      ['to another staff member on the phone', async () => {
+        const h = await openForm()
+        await type(h.wrapper, '床单 送', '8')
+        return openForm({}, '/uploadForm', -1, 5)
+      }],
+      ['when a refused order of the hotel is opened', async () => {
+        const h = await openForm()
+        await type(h.wrapper, '床单 送', '8')
+        return openForm({ 'GET api/order/orderInfo/44': [{ id: 51, name: '床单', price: 1.5, closed: 12, send: '', the: 0 }] }, '/uploadForm?updateOrders=1', 44)
+      }],
+    ])('does not bring them back %s', async (_when, reopen) => {
+      const h = await reopen()
+      expect(value(h, '床单 送')).toBe('')
+      expect(h.toasts.filter((t) => t.startsWith('已恢复'))).toEqual([])
+    })
   })
 })

@@ -13,10 +13,9 @@ import { refreshKeptHotel } from './keptHotel'
 import { buildOrderLines } from './orderLines'
 import { owedCounts } from './owed'
 import { useLeaveGuard } from './useLeaveGuard'
+import { dropWork, keepWork, TYPED, typedLines, workFor, type TypedKey, type WorkingCopy } from './workingCopy'
 import type { FormLine, Id, LastOrderLine } from './types'
 
-const TYPED = ['closed', 'send', 'the', 'note'] as const
-type TypedKey = (typeof TYPED)[number]
 const COLUMN: Partial<Record<TypedKey, string>> = { closed: '收', send: '送', the: '返' }
 
 const lineOf = (l: Record<string, unknown>, typed: boolean): FormLine => {
@@ -56,8 +55,11 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   // Without a hotel, or without its data on the phone, nothing is sent and nothing is saved.
   const noData = ref(!isPresent(hotelId))
   const noDataText = ref(NO_DATA)
-  // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second order.
-  const sendId = newSendId()
+  // What was typed here before the app was reloaded or ended, for this hotel and this resend.
+  const work = isPresent(hotelId) ? workFor(storage, me, hotelId, store.undoneOrderId > 0 ? store.undoneOrderId : -1) : undefined
+  // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second
+  // order, also after a reload.
+  const sendId = work?.sendId ?? newSendId()
   let leaving = false
   const owed = computed(() => owedCounts(lines, lastOrder.value))
   // Without signal the form works from the answers kept on the phone; the marker shows the oldest one's time.
@@ -129,9 +131,10 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
               lines.splice(0, lines.length, ...asArray(body).filter(isRecord).map((l) => lineOf(l, true)))
               resendId.value = undone
               store.undoneOrderId = -1
+              if (work) restore(work)
             })
             .catch((e: unknown) => debug('refused order failed', e))
-        }
+        } else if (work) restore(work)
       })
       .catch(async (e: unknown) => {
         debug('hotel prices failed', e)
@@ -151,6 +154,26 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     if (readable) fields.delete(key)
     else fields.add(key)
     unreadable.set(toRaw(line), fields)
+    keepTyping()
+  }
+  const unreadableOf = (line: FormLine): TypedKey[] => [...(unreadable.get(toRaw(line)) ?? [])]
+  const keepTyping = () => {
+    if (isPresent(hotelId)) keepWork(storage, { by: me, hotelId: hotelId as Id, resendId: resendId.value, sendId, lines: typedLines(lines, unreadableOf) })
+  }
+  /** Puts the kept typing back over the lines, by category; a field the number field could not read comes back empty and refused. */
+  function restore(copy: WorkingCopy): void {
+    let back = false
+    for (const line of lines) {
+      const kept = copy.lines.find((k) => k.name === line.name)
+      if (!kept) continue
+      for (const k of TYPED) {
+        if (kept[k] === undefined) continue
+        line[k] = kept[k]
+        back = true
+      }
+      for (const k of kept.unreadable ?? []) typed(line, k, '', false)
+    }
+    if (back) toast('已恢复上次未保存的填写')
   }
   const unreadableText = () => {
     for (const line of lines) {
@@ -231,7 +254,12 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
       asking = false
     }
   }
-  const mayLeave = async () => leaving || saved.value || !filled() || ask()
+  const mayLeave = async () => {
+    const may = leaving || saved.value || !filled() || (await ask())
+    // Left on purpose: what was typed is sent, saved or given up.
+    if (may) dropWork(storage)
+    return may
+  }
   async function back(): Promise<void> {
     if (saved.value || (await ask())) leave()
   }
