@@ -62,6 +62,21 @@ describe('hotel list without signal', () => {
     expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
   })
 
+  it.each([
+    ['the kept list', 'offline'],
+    ['no list, the server having answered with an error', 'refusing'],
+  ] as const)('reads the list again when the network is back after %s', async (_shown, start) => {
+    await openList()
+    await flush()
+    network = start
+    const h = await openList()
+    network = 'online'
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(names(h)).toHaveLength(2)
+    expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
+  })
+
   it('shows no marker while the list is live', async () => {
     const h = await openList()
     expect(names(h)).toHaveLength(2)
