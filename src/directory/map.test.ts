@@ -175,6 +175,22 @@ describe('map search', () => {
     expect(router.currentRoute.value.fullPath).toBe('/bussinessDetail1?id=9')
   })
 
+  it.each([
+    ['no latitude', '106.55', ''],
+    ['an unreadable longitude', 'abc', '29.56'],
+    ['no position at all', null, null],
+  ])('says so on 导航 for a business with %s, and opens no map app', async (_case, lng, lat) => {
+    serve(() => [merchant(7, 106.56, 29.57), { ...merchant(9, lng, lat), store_name: '无坐标洗涤' }])
+    const { wrapper } = await openScreen(WashMapSearch, '/washMapSearch')
+    serve(() => [{ ...merchant(9, lng, lat), store_name: '无坐标洗涤' }])
+    await search(wrapper, '无坐标')
+    const card = wrapper.get('[data-testid="map-card"]')
+    expect(card.text()).toContain('无坐标洗涤')
+    expect(card.find('a').exists()).toBe(false)
+    await card.findAll('button').find((b) => b.text() === '导航')!.trigger('click')
+    expect(toast).toHaveBeenCalledWith('该商家没有位置信息，无法导航')
+  })
+
   it('applies only the latest search, and a failed search keeps markers and card', async () => {
     const slow = deferred<unknown>()
     serve((req) => {

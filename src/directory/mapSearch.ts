@@ -242,7 +242,10 @@ export const cardOfMerchant = (merchant: unknown, ym: string): Card => card(asRe
 export const cardOfPoint = (point: MapPoint, ym: string): Card =>
   card({ ...point, store_name: point.name, dimension: point.latitude }, ym)
 
-/** The map app's navigation action, latitude first. */
-export function naviLink(merchant: Pick<CardMerchant, 'dimension' | 'longitude'>): string {
+/** The map app's navigation action, latitude first; none for a business whose position cannot be read. */
+export function naviLink(merchant: Pick<CardMerchant, 'dimension' | 'longitude'>): string | undefined {
+  if (Number.isNaN(readCoordinate(merchant.dimension)) || Number.isNaN(readCoordinate(merchant.longitude))) return undefined
   return `baidumap://map/navi?location=${merchant.dimension},${merchant.longitude}`
 }
+
+export const NO_POSITION = '该商家没有位置信息，无法导航'
