@@ -127,13 +127,14 @@ describe('full list', () => {
     expect(store.busKey).toBe('')
   })
 
-  it('keeps the handed keyword when the request fails, and shows nothing', async () => {
+  it('keeps the handed keyword when the request fails, and says the network failed', async () => {
     fakeServer({ 'GET api/store/storeList': 'network-error' })
     const store = useAppStore()
     store.busKey = '洁净'
     const { wrapper } = await openScreen(BusinessList, '/business/businessList')
     expect(store.busKey).toBe('洁净')
     expect(wrapper.findAll('[data-testid="business-entry"]')).toHaveLength(0)
+    expect(wrapper.get('[role="status"]').text()).toBe('网络异常，请稍后再试')
   })
 
   it('applies only the answer to its latest request', async () => {
@@ -215,5 +216,22 @@ describe('co-operation and favourites', () => {
     await wrapper.get('[data-testid="business-entry"]').trigger('click')
     await flush()
     expect(router.currentRoute.value.fullPath).toBe('/bussinessDetail1?id=1')
+  })
+})
+
+describe('a list without entries says why', () => {
+  it.each([
+    ['the full list', BusinessList, '/business/businessList', 'GET api/store/storeList', { status: 1, data: [] }, '', '暂无商家'],
+    ['a search in the full list', BusinessList, '/business/businessList', 'GET api/store/storeList', { status: 1, data: [] }, '洁净', '没有找到该商家'],
+    ['the co-operating businesses', CoopBusiness, '/business/coopBusiness', 'GET api/user/merchants', [], '', '暂无合作商家'],
+    ['the favourites', BusinessCollect, '/business/businessCollect', 'GET api/store/collection', [], '', '暂无收藏的商家'],
+    ['the favourites without an answer', BusinessCollect, '/business/businessCollect', 'GET api/store/collection', 'network-error', '', '网络异常，请稍后再试'],
+    ['the co-operating businesses on a server error', CoopBusiness, '/business/coopBusiness', 'GET api/user/merchants', { status: 500, body: '<html>' }, '', '网络异常，请稍后再试'],
+  ] as const)('%s', async (_list, screen, path, call, answer, keyword, shown) => {
+    fakeServer({ 'GET api/store/storeList': { status: 1, data: [] }, [call]: answer })
+    useAppStore().busKey = keyword
+    const { wrapper } = await openScreen(screen, path)
+    expect(wrapper.findAll('[data-testid="business-entry"]')).toHaveLength(0)
+    expect(wrapper.get('[role="status"]').text()).toBe(shown)
   })
 })
