@@ -78,6 +78,28 @@ describe('the life of an order', () => {
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 5, message: '再评', imgs: '' })).body).toMatchObject({ status: 0 })
   })
 
+  it('makes a refused order sent again after a newer one the newest: the next owed counts go on from it', async () => {
+    const hotel = hotelIdOf('山城大酒店')
+    const merchantId = 2
+    const send = async (key: unknown[], id = -1) => (await call('staff', `/api/user/washInfo/${merchantId}`, { key, id })).body.data as { id: number }
+    const first = await send(await orderFor('staff', hotel, '3'))
+    await call('merchant', `/api/order/orderRefused/${first.id}`)
+    server().ctx.db.prepare("UPDATE orders SET created_at = '2026-11-30 10:00:00' WHERE id = ?").run(first.id)
+    const newer = await send(await orderFor('staff', hotel, '4'))
+    await call('merchant', `/api/order/OrderConfirm/${newer.id}`)
+    server().ctx.db.prepare("UPDATE orders SET created_at = '2026-12-01 10:00:00' WHERE id = ?").run(newer.id)
+    const refusedLines = (await call('staff', `/api/order/orderInfo/${first.id}`)).body as Record<string, unknown>[]
+    await send(refusedLines.map((l) => ({ ...l, type: l.id, send: '100' })), first.id)
+    await call('merchant', `/api/order/OrderConfirm/${first.id}`)
+
+    const last = (await call('staff', `/api/order/orderSend/${merchantId}`)).body.detail as { send: number }[]
+    expect(last.map((l) => l.send)).toEqual(refusedLines.map(() => 100))
+    const ids = (await call('merchant', '/api/order/orderIds/1')).body as { id: number }[]
+    expect(ids[0]).toEqual({ id: first.id })
+    const created = (server().ctx.db.prepare('SELECT created_at FROM orders WHERE id = ?').get(first.id) as { created_at: string }).created_at
+    expect(created > '2026-11-30 10:00:00').toBe(true)
+  })
+
   it('groups the counterparties by initial, each side seeing the other', async () => {
     const staffList = (await call('staff', '/api/order/orderList')).body as unknown as Record<string, { store_name: string; store_id: number }[]>
     expect(staffList.S.map((e) => e.store_name)).toContain('山城大酒店')

@@ -250,9 +250,14 @@ export function ordersRepository(db: DB) {
       db.prepare('UPDATE hotels SET updated_at = ? WHERE id = ?').run(at, hotel.id)
       return id
     },
-    /** A refused order sent again: awaiting the hotel once more, with the new lines. */
+    /**
+     * A refused order sent again: awaiting the hotel once more, with the new lines, as sent now. It is
+     * the newest order of the hotel, so the next visit's owed counts go on from it, and it counts in
+     * the month it is sent in, not in one that may have been settled since.
+     */
     resendOrder(orderId: number, staffId: number, lines: CheckedLine[]): number {
-      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.awaiting}, staff_id = ?, updated_at = ?, confirmed_at = NULL WHERE id = ?`).run(staffId, now(), orderId)
+      const at = now()
+      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.awaiting}, staff_id = ?, created_at = ?, updated_at = ?, confirmed_at = NULL WHERE id = ?`).run(staffId, at, at, orderId)
       writeLines(orderId, lines)
       return orderId
     },
