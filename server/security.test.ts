@@ -131,6 +131,31 @@ describe('sign-in guard', () => {
     expect((await signIn('13800000001')).body.access_token).toBeTruthy()
   })
 
+  it('keeps a lock earned at one address from shutting the owner out at another', async () => {
+    for (let i = 0; i < 5; i++) await signIn('13800000002', 'wrong-1', '10.1.0.1')
+    expect((await signIn('13800000002', '123456', '10.1.0.1')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await signIn('13800000002', '123456', '10.1.0.2')).body.access_token).toBeTruthy()
+  })
+
+  it('locks a phone everywhere after thirty wrong passwords from many addresses', async () => {
+    for (let a = 0; a < 6; a++) for (let i = 0; i < 5; i++) await signIn('13800000002', 'wrong-1', `10.2.0.${a}`)
+    expect((await signIn('13800000002', '123456', '10.2.1.1')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
+  it('lifts the locks of a phone whose owner sets a new password with the code sent to it', async () => {
+    const { app, ctx } = server()
+    for (let a = 0; a < 6; a++) for (let i = 0; i < 5; i++) await signIn('13800000002', 'wrong-1', `10.3.0.${a}`)
+    expect((await signIn('13800000002', '123456', '10.3.0.0')).body).toMatchObject({ status: 0 })
+    expect((await app.inject({ method: 'POST', url: '/api/user/sendCode', payload: { phone: '13800000002', type: 1 } })).json()).toMatchObject({ status: 1 })
+    const code = (ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').get('13800000002') as { code: string }).code
+    const reset = await app.inject({ method: 'POST', url: '/api/user/savePassword', payload: { phone: '13800000002', code, password: 'new-pass-1' } })
+    expect(reset.json()).toMatchObject({ status: 1 })
+    expect((await signIn('13800000002', 'new-pass-1', '10.3.0.0')).body.access_token).toBeTruthy()
+    // Another phone's lock, and the addresses' own counts, stay.
+    for (let i = 0; i < 5; i++) await signIn('13800000001', 'wrong-1', '10.3.9.9')
+    expect((await signIn('13800000001', '123456', '10.3.9.9')).body).toMatchObject({ status: 0 })
+  })
+
   it('hashes as much for an unknown phone as for a wrong password', async () => {
     const hashes = async (phone: string) => {
       vi.mocked(scryptSync).mockClear()

@@ -105,7 +105,7 @@ export const accountsArea: Area = {
           guard.failed(phone, req.ip)
           return refuse('该手机号已注册，请输入该账号的密码')
         }
-        guard.succeeded(phone)
+        guard.succeeded(phone, req.ip)
       }
       repo.spendCode(checked.id)
       const userId = repo.transaction(() => bindWechat(existing, wechatOwner, { phone, secret, openid, unionid: unionid || null }))
@@ -161,6 +161,8 @@ export const accountsArea: Area = {
       if (refusal) return refuse(refusal)
       repo.setPassword(user.id, hashSecret(secret))
       revokeOtherTokens(db, req, user.id)
+      // Proved by the code: whoever guessed at this phone no longer keeps its owner out.
+      guard.forgive(phone)
       return ok(null, '密码修改成功')
     })
 

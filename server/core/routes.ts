@@ -60,7 +60,7 @@ export const coreArea: Area = {
         guard.failed(phone, req.ip)
         throw new HttpError(401, '账号或密码错误', { msg: '账号或密码错误' })
       }
-      guard.succeeded(phone)
+      guard.succeeded(phone, req.ip)
       return { access_token: issueToken(db, settings, user.id), token_type: 'bearer', expires_in: settings.tokenTtlSeconds }
     })
 

@@ -39,24 +39,42 @@ export class RateEvents {
   clear(kind: string, key: string): void {
     this.db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?').run(kind, key)
   }
+
+  /** Clears the kinds for `key`, or with `joiner`, for every key that starts with `key` and the joiner. */
+  clearFor(kinds: readonly string[], key: string, joiner?: string): void {
+    const marks = kinds.map(() => '?').join(', ')
+    if (joiner === undefined) this.db.prepare(`DELETE FROM rate_events WHERE kind IN (${marks}) AND key = ?`).run(...kinds, key)
+    else {
+      const prefix = key + joiner
+      this.db.prepare(`DELETE FROM rate_events WHERE kind IN (${marks}) AND substr(key, 1, ?) = ?`).run(...kinds, prefix.length, prefix)
+    }
+  }
 }
 
+/** Wrong passwords for one phone from one address: someone mistyping, or guessing from one place. */
 export const SIGN_IN_FAILURES_PER_PHONE = 5
+/**
+ * Wrong passwords for one phone from anywhere: guessing spread over many addresses. Far above the
+ * per-address limit, so that a stranger cannot shut an owner out from one place.
+ */
+export const SIGN_IN_FAILURES_PER_PHONE_EVERYWHERE = 30
 /** A shared address (a hotel's network) may hold several users, each mistyping now and then. */
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20
 export const SIGN_IN_LOCK_SECONDS = 15 * 60
 
 /**
- * Failed password checks, counted per phone and per client address: the fifth
- * failure for a phone (or the twentieth from an address) within the lock time
- * refuses every further try for the lock time, right password or not.
+ * Failed password checks, counted per phone at one client address, per phone everywhere and per
+ * address: the fifth failure for a phone from an address (the thirtieth for a phone from anywhere,
+ * the twentieth from an address) within the lock time refuses every further try there for the lock
+ * time, right password or not. A refused try is not counted.
  */
 export class SignInGuard {
   constructor(private readonly events: RateEvents) {}
 
   private keys(phone: string, address: string): [string, string, number][] {
     return [
-      ['phone', phone, SIGN_IN_FAILURES_PER_PHONE],
+      ['pair', `${phone}|${address}`, SIGN_IN_FAILURES_PER_PHONE],
+      ['phone', phone, SIGN_IN_FAILURES_PER_PHONE_EVERYWHERE],
       ['address', address, SIGN_IN_FAILURES_PER_ADDRESS],
     ]
   }
@@ -82,8 +100,17 @@ export class SignInGuard {
     }
   }
 
-  /** A right password forgives the phone's earlier mistakes; the address keeps its count. */
-  succeeded(phone: string): void {
-    this.events.clear('signin-fail-phone', phone)
+  /** A right password forgives the phone's earlier mistakes from that address; the address keeps its count. */
+  succeeded(phone: string, address: string): void {
+    this.events.clear('signin-fail-pair', `${phone}|${address}`)
+  }
+
+  /**
+   * The owner proved the phone with a code sent to it and set a new password: the phone's locks
+   * and counts go, wherever they were earned. An address keeps its own.
+   */
+  forgive(phone: string): void {
+    this.events.clearFor(['signin-fail-phone', 'signin-lock-phone'], phone)
+    this.events.clearFor(['signin-fail-pair', 'signin-lock-pair'], phone, '|')
   }
 }

@@ -55,7 +55,7 @@ export function operatorAuth(db: Database.Database, settings: ServerSettings): O
         guard.failed(key, address)
         return { refusal: '手机号或密码错误' }
       }
-      guard.succeeded(key)
+      guard.succeeded(key, address)
       const token = randomToken()
       const expires = tokenExpiry(settings)
       db.prepare('INSERT INTO operator_tokens (digest, phone, expires_at, created_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), phone, expires, now())
