@@ -109,6 +109,8 @@ describe('quotations', () => {
   it('takes one offer per plant and demand, with unfilled prices kept empty', async () => {
     const demand = await freshDemand('测试需求-报价')
     const url = `/api/index/takeIn/${demand.user_id}/${demand.demand_id}`
+    // Without a single price it is refused, and the plant may still offer.
+    for (const key of [[], [{ name: '床单', price: '' }, { name: '浴巾' }]]) expect((await post(url, { key }, 'plant')).body).toMatchObject({ status: 0, msg: '请至少填写一项报价' })
     const first = await post(url, { key: [{ name: '床单', price: '1.2' }, { name: '浴巾' }] }, 'plant')
     expect(first.body).toMatchObject({ status: 1 })
     expect((await post(url, { key: [] }, 'plant')).body).toMatchObject({ status: 0, msg: '您已参与过该需求的报价' })
@@ -120,7 +122,7 @@ describe('quotations', () => {
 
   it('lets only the demand publisher see and accept an offer, once', async () => {
     const demand = await freshDemand('测试需求-合作')
-    await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [] }, 'plant')
+    await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [{ name: '床单', price: '1' }] }, 'plant')
     expect((await server().get(`/api/user/allOffer/${demand.demand_id}`, 'plant')).status).toBe(403)
     const [offer] = (await get(`/api/user/allOffer/${demand.demand_id}`, 'merchant')).data as Json[]
     const accept = `/api/user/cooperation/${demand.demand_id}/${offer.offer_id}`
@@ -133,7 +135,7 @@ describe('quotations', () => {
 
   it('accepts one offer per demand: a second plant\'s offer is refused with a message', async () => {
     const demand = await freshDemand('测试需求-一家合作')
-    await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [] }, 'plant')
+    await post(`/api/index/takeIn/${demand.user_id}/${demand.demand_id}`, { key: [{ name: '床单', price: '1' }] }, 'plant')
     // A second plant's offer on the same demand (the demo has one plant account).
     const plantId = server().ctx.db.prepare("INSERT INTO users (phone, type, created_at) VALUES ('13811110001', 1, '2026-01-01 00:00:00')").run().lastInsertRowid
     server().ctx.db.prepare("INSERT INTO offers (demand_id, plant_id, status, created_at) VALUES (?, ?, 0, '2026-01-01 00:00:00')").run(demand.demand_id, plantId)

@@ -178,6 +178,8 @@ export const boardArea: Area = {
       if (!mayQuote(plant, demand)) return refuse('不能对自己的需求报价')
       const lines = quoteLines(bodyOf(req.body), repo.demandItems(demand.id).map((i) => i.name), settings.maxAmountCents)
       if (repo.hasOffered(demand.id, plant.id)) return refuse('您已参与过该需求的报价')
+      // One offer per plant: one without a price could never be corrected, nor accepted for anything.
+      if (!lines.some((line) => line.price !== null)) return refuse('请至少填写一项报价')
       repo.addOffer(demand.id, plant.id, lines)
       return ok(null, '报价成功')
     })
