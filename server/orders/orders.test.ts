@@ -302,6 +302,11 @@ describe('hotel entries and price lists', () => {
     const after = (await call('staff', `/api/store/storePrice/${id}`)).body as { name: string; price: number }[]
     expect(after.map((l) => [l.name, l.price]).sort()).toEqual([['床单', 3], ['枕套', 2], ['浴巾', 0.8]])
 
+    // Another editor opened before 浴巾 was added, and adds it too: refused with a message, nothing written.
+    const stale = await call('plant', '/api/store/editorBind', { ids: loaded.map((l) => l.id), userentry_id: id, store_id: entry!.store_id, key: [...edited.slice(0, 2), { name: '浴巾', price: 1.2 }] })
+    expect(stale).toMatchObject({ status: 200, body: { status: 0, msg: '该酒店已有类目“浴巾”，请关闭后重新编辑' } })
+    expect(((await call('staff', `/api/store/storePrice/${id}`)).body as { name: string; price: number }[]).find((l) => l.name === '浴巾')?.price).toBe(0.8)
+
     // Deleting every line sends an empty key; the lines are gone.
     const ids = (after as unknown as { id: number }[]).map((l) => l.id)
     await call('staff', '/api/store/editorBind', { ids, userentry_id: id, store_id: entry!.store_id, key: [] })

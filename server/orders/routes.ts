@@ -269,6 +269,11 @@ export const ordersArea: Area = {
       const lines = checkPriceList(body.key, repo.templateNames(), settings.maxAmountCents)
       const own = new Set(repo.prices(hotel.id).map((r) => r.id))
       for (const line of lines) if (line.id !== undefined && !own.has(line.id)) refused('类目不属于该酒店')
+      // A line another editor added meanwhile, which this editor did not load, keeps its name.
+      const rewritten = new Set([...loaded, ...lines.flatMap((l) => (l.id === undefined ? [] : [l.id]))])
+      const standing = new Set(repo.prices(hotel.id).filter((r) => !rewritten.has(r.id)).map((r) => r.name))
+      const clash = lines.find((l) => standing.has(l.name))
+      if (clash) return refuse(`该酒店已有类目“${clash.name}”，请关闭后重新编辑`)
       repo.replacePrices(hotel.id, loaded, lines)
       return ok(null, '添加成功')
     })
