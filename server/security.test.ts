@@ -156,6 +156,10 @@ describe('sign-in guard', () => {
     expect((await signIn('13800000001', '123456', '10.3.9.9')).body).toMatchObject({ status: 0 })
   })
 
+  it('reads the phone without the spaces around it', async () => {
+    expect((await signIn(' 13800000004 ')).body.access_token).toBeTruthy()
+  })
+
   it('hashes as much for an unknown phone as for a wrong password', async () => {
     const hashes = async (phone: string) => {
       vi.mocked(scryptSync).mockClear()

@@ -48,7 +48,8 @@ export const coreArea: Area = {
 
     app.post('/api/auth/login', { schema: { body: jsonBody(['phone', 'password']) } }, async (req) => {
       const body = bodyOf(req.body)
-      const phone = str(body, 'phone', 32, '手机号')
+      // Spaces around the number, as a pasted or remembered one may carry, are not part of it.
+      const phone = str(body, 'phone', 32, '手机号').trim()
       const password = str(body, 'password', 128, '密码')
       const locked = guard.refusal(phone, req.ip)
       if (locked) return refuse(locked)

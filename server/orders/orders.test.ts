@@ -283,7 +283,8 @@ describe('hotel entries and price lists', () => {
     server().ctx.db.prepare("INSERT INTO users (phone, type, status, created_at) VALUES (?, 2, 1, '2024-01-01 00:00:00')").run(phone)
     const key = [{ name: '床单', price: '1.5' }, { name: '枕套', price: '0' }]
     expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 1 })
-    expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone, logo: '', key })).body).toMatchObject({ status: 0, msg: '该酒店已在宾馆列表中' })
+    // The same merchant, under the country prefix the number rule allows.
+    expect((await call('staff', '/api/user/entry', { store_name: '悦来温德姆', phone: `86${phone}`, logo: '', key })).body).toMatchObject({ status: 0, msg: '该酒店已在宾馆列表中' })
     expect((await call('staff', '/api/user/entry', { store_name: '无此酒店', phone: '13700000098', logo: '', key })).body).toMatchObject({ status: 0 })
     expect((await call('staff', '/api/user/entry', { store_name: 'x', phone: '12345', logo: '', key })).body).toMatchObject({ status: 0, msg: '手机号码格式不正确' })
 

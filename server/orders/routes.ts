@@ -313,7 +313,8 @@ export const ordersArea: Area = {
       if (logo && !repo.uploadedBy(user.id, logo)) badRequest('图标无效')
       const lines = checkPriceList(body.key, repo.templateNames(), settings.maxAmountCents)
       if (lines.length === 0) refused('请添加项目类型')
-      const merchant = repo.merchantByPhone(phone)
+      // The rule allows a trunk or carrier prefix; accounts are kept under the 11-digit number.
+      const merchant = repo.merchantByPhone(phone.slice(-11))
       if (!merchant) refused('该手机号码未注册商家账号')
       const plantId = plantOf(user)
       if (repo.liveHotel(plantId, merchant.id)) refused('该酒店已在宾馆列表中')
