@@ -174,6 +174,24 @@ describe('offline drafts', () => {
     expect((await call('plant', '/api/user/storeform', body)).status).toBe(code)
   })
 
+  it('sends a refused order again from a draft saved on its form, once, and never as a second order', async () => {
+    const draft = await draftFor('汉庭酒店')
+    const storeId = draft.user_id
+    server().ctx.db.prepare('UPDATE orders SET status = 3 WHERE hotel_id = ? AND status = 1').run(draft.hotelId)
+    const sent = await call('plant', `/api/user/washInfo/${storeId}`, { key: draft.key, id: -1 })
+    const refusedId = (sent.body.data as { id: number }).id
+    server().ctx.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(refusedId)
+    const before = orderCount()
+    const resend = { ...draft, key: draft.key.map((l) => ({ ...l, send: '22' })), resendId: refusedId }
+    expect((await call('plant', '/api/user/storeform', { saveData: [resend] })).body).toMatchObject({ status: 1, data: { ids: [refusedId] } })
+    expect(orderCount()).toBe(before)
+    expect(statusOf(refusedId)).toBe(1)
+    // Sent again meanwhile from the revoked list: the draft can no longer send it, nor make another.
+    expect((await call('plant', '/api/user/storeform', { saveData: [{ ...resend, draftId: '1f1c2b5e-2a4d-4c1b-9a0e-3d2f1e0c9b8a' }] })).body).toMatchObject({ status: 0, msg: '该订单不能重新上传' })
+    expect((await call('plant', '/api/user/storeform', { saveData: [{ ...resend, resendId: 'x' }] })).body).toMatchObject({ status: 0 })
+    expect(orderCount()).toBe(before)
+  })
+
   it('refuses a draft whose hotel does not match the entry', async () => {
     const draft = await draftFor('7天连锁酒店')
     expect((await call('plant', '/api/user/storeform', { saveData: [{ ...draft, user_id: 2 }] })).body).toMatchObject({ status: 0 })

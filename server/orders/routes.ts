@@ -395,7 +395,10 @@ function sendDrafts(repo: OrdersRepository, user: UserRow, drafts: unknown[], se
     if (count(draft.user_id, 0, Number.MAX_SAFE_INTEGER) !== hotel.store_id) refused(`${which}${hotel.store_name}的酒店信息不一致`)
     if (seen.has(hotel.id)) refused(`${hotel.store_name}有重复的订单`)
     seen.add(hotel.id)
-    const result = sendOrder(repo, user, hotel, draft.key, -1, draftIdOf(draft.draftId))
+    // A draft saved from a refused order's form sends that order again.
+    const resendId = draft.resendId === undefined ? -1 : count(draft.resendId, 1, Number.MAX_SAFE_INTEGER)
+    if (resendId === undefined) refused(`${which}${hotel.store_name}的订单编号无效`)
+    const result = sendOrder(repo, user, hotel, draft.key, resendId, draftIdOf(draft.draftId))
     if (result.status !== 1) refused(`${hotel.store_name}还有未确认订单，请等商家确认后再上传`)
     ids.push(result.id as number)
     if (result.corrected?.length) corrected.push({ hotelId: hotel.id, lines: result.corrected })

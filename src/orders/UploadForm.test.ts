@@ -162,6 +162,24 @@ describe('upload form', () => {
     expect(sent.key[0]).toEqual({ name: '床单', price: 1.5, type: 51, closed: 12, send: 8, the: 0, owe: 5, note: '' })
   })
 
+  it('keeps a refused order sent without an answer as a draft that sends that order again', async () => {
+    const refused = [{ id: 51, name: '床单', price: 1.5, closed: 12, send: 8, the: 0 }]
+    const h = await openForm({ 'GET api/order/orderInfo/44': refused, 'POST api/user/washInfo/2': 'network-error' }, '/uploadForm?updateOrders=1', 44)
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect(h.asked).toEqual(['网络不可用，是否保存到本地？'])
+    expect(stored()).toEqual([expect.objectContaining({ hotelId: 7, resendId: 44 })])
+  })
+
+  it('sends and saves nothing when a refused order\'s lines cannot be read, which would make it a second order', async () => {
+    const h = await openForm({ 'GET api/order/orderInfo/44': 'network-error', 'POST api/user/washInfo/2': { status: 1 } }, '/uploadForm?updateOrders=1', 44)
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe('该撤销订单的内容未能读取，请联网后再打开')
+    for (const press of ['上传', '保存']) await h.wrapper.findAll('button').find((b) => b.text() === press)!.trigger('click')
+    await flush()
+    expect(h.requests.some((r) => r.url === 'api/user/washInfo/2')).toBe(false)
+    expect(stored()).toBeNull()
+  })
+
   it('asks before leaving an unsaved form', async () => {
     const h = await openForm()
     h.confirms.push(false, true)
@@ -213,10 +231,14 @@ describe('upload form', () => {
 
   it('fills a draft opened again from the waiting list, by category', async () => {
     const key = [{ name: '枕套', price: 0.5, type: 12, closed: '4', send: 0, the: '1', owe: 0, note: '少一件' }, { name: '台布', price: 1, type: 9, closed: '2', send: 0, the: 0, owe: 0 }]
-    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 7, key, user_id: 2, savedBy: { user_id: 3, phone: '' } }]))
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([{ hotelId: 7, key, user_id: 2, savedBy: { user_id: 3, phone: '' }, resendId: 44 }]))
     const h = await openForm({}, '/uploadForm?draft=1')
     const value = (label: string) => (h.wrapper.get(`input[aria-label="${label}"]`).element as HTMLInputElement).value
     expect([value('枕套 收'), value('枕套 送'), value('枕套 返'), value('枕套 备注'), value('床单 收')]).toEqual(['4', '', '1', '少一件', ''])
+    // Saved again, it still sends the refused order it was saved from.
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flush()
+    expect(stored()).toEqual([expect.objectContaining({ hotelId: 7, resendId: 44 })])
   })
 
   describe('keeps what was typed when the app is reloaded or ended before it is sent or saved', () => {

@@ -67,6 +67,7 @@ export async function saveDraft(entry: DraftEntry, options: SaveOptions): Promis
   const draftId = isDraftId(old?.draftId) ? old.draftId : isDraftId(entry.draftId) ? entry.draftId : newSendId()
   const next: DraftEntry = { hotelId: entry.hotelId, key: entry.key, user_id: entry.user_id, draftId }
   if (entry.savedBy) next.savedBy = entry.savedBy
+  if (entry.resendId !== undefined) next.resendId = entry.resendId
   if (at >= 0) list[at] = next
   else list.push(next)
   if (!write(storage, list)) return 'write-failed'

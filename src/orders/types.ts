@@ -65,6 +65,8 @@ export interface DraftEntry {
   /** UUID given when first saved and kept when replaced in place; the server makes one order per id. */
   draftId?: string
   savedBy?: DraftAuthor
+  /** the refused order this draft sends again; without it the draft is a new order */
+  resendId?: number
   outcome?: DraftOutcome
 }
 

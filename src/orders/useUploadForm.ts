@@ -36,6 +36,7 @@ function fillFromDraft(lines: FormLine[], draft: Record<string, unknown>): void 
 
 export const NO_DATA = '该酒店的数据不在手机上，请联网后再打开'
 export const KEPT_UNREADABLE = '手机上保存的该酒店数据无法读取，请联网后再打开'
+export const REFUSED_UNREAD = '该撤销订单的内容未能读取，请联网后再打开'
 
 /** A kept last order is a record whose `detail`, where there is one, is a list; anything else is not used at all. */
 const readableLastOrder = (body: unknown) => isRecord(body) && (body.detail === undefined || body.detail === null || Array.isArray(body.detail))
@@ -122,7 +123,11 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         }
         // A draft opened again from the waiting-drafts list, to be corrected and saved.
         const draft = route.query.draft !== undefined ? draftFor(readDrafts(storage), hotelId, me) : undefined
-        if (draft) fillFromDraft(lines, draft)
+        if (draft) {
+          fillFromDraft(lines, draft)
+          // A draft that sends a refused order again stays that order.
+          if (typeof draft.resendId === 'number' && Number.isSafeInteger(draft.resendId) && draft.resendId > 0) resendId.value = draft.resendId
+        }
         const undone = store.undoneOrderId
         if (undone > 0) {
           ordersApi
@@ -133,7 +138,13 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
               store.undoneOrderId = -1
               if (work) restore(work)
             })
-            .catch((e: unknown) => debug('refused order failed', e))
+            .catch((e: unknown) => {
+              debug('refused order failed', e)
+              // Without its lines the form would send, or save, a new order for the same visit.
+              noDataText.value = REFUSED_UNREAD
+              noData.value = true
+              lines.splice(0)
+            })
         } else if (work) restore(work)
       })
       .catch(async (e: unknown) => {
@@ -229,7 +240,14 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
       return
     }
     const outcome = await saveDraft(
-      { hotelId, key: orderLines(), user_id: hotel.value.user_id, draftId: sendId, ...(isPresent(me) ? { savedBy: { user_id: me, phone: store.curUser.phone ?? '' } } : {}) },
+      {
+        hotelId,
+        key: orderLines(),
+        user_id: hotel.value.user_id,
+        draftId: sendId,
+        ...(isPresent(me) ? { savedBy: { user_id: me, phone: store.curUser.phone ?? '' } } : {}),
+        ...(resendId.value > 0 ? { resendId: resendId.value } : {}),
+      },
       { storage, confirmReplace: () => confirm('本地还有未上传订单，继续保存会覆盖，是否继续保存'), persist: persistStorage },
     )
     if (outcome === 'saved') {
