@@ -80,7 +80,7 @@ test.describe('looks at 375×667', () => {
   })
 
   // A model number, a link or a firm's full name has no place to break.
-  test('long texts wrap or give way: a detail title, the map card with its rating', async ({ page }) => {
+  test('long texts wrap or give way: a detail title, the map card with its rating, an order\'s remark', async ({ page }) => {
     const long = '转让洗脱机型号XGQ100FXGQ50FSWA8011500HOTELLINENABCDEFGHIJABCDEFGHIJ'
     await page.route('**/api/index/transferInfo/**', async (route) => {
       const answer = await route.fetch()
@@ -111,6 +111,20 @@ test.describe('looks at 375×667', () => {
     const [heading, points] = await Promise.all([card.locator('h3').boundingBox(), card.getByText(/^\d+(\.\d+)?分$/).boundingBox()])
     expect((points?.x ?? Infinity) + (points?.width ?? 0)).toBeLessThanOrEqual((heading?.x ?? 0) + (heading?.width ?? 0) + 0.5)
     await look(page, 'long-map-card')
+
+    // A remark of damaged pieces' numbers keeps every count of the order on the screen.
+    await page.route('**/api/order/orderDetails/**', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { order_detail: { note?: string }[] } }
+      body.data.order_detail[0].note = '破损编号:' + Array.from({ length: 30 }, (_, i) => `B${1000 + i}`).join(',')
+      await route.fulfill({ response: answer, json: body })
+    })
+    await signIn(page, 'merchant', '/orderScreen')
+    await openCounterparty(page, '洁净洗涤厂')
+    const owedHeader = await page.getByRole('columnheader', { name: '欠' }).first().boundingBox()
+    expect((owedHeader?.x ?? Infinity) + (owedHeader?.width ?? 0)).toBeLessThanOrEqual(375)
+    await expect(page.getByText(/破损编号:B1000/).first()).toBeVisible()
+    await look(page, 'long-order-note')
   })
 
   test('typed fields look like fields, not labels', async ({ page }) => {

@@ -25,6 +25,13 @@ export function useMonthSum() {
 
   async function load(): Promise<void> {
     scheduled = false
+    // Another year can leave the day past its month's end (29 February): the month's last day
+    // stands in, and its change loads again.
+    const last = new Date(year.value, month.value, 0).getDate()
+    if (day.value > last) {
+      day.value = last
+      return
+    }
     if (shownFor === target() && !needsRequest(stats.value.ymd, day.value)) {
       stats.value = zeroDayColumn(stats.value)
       return

@@ -72,7 +72,7 @@ describe('monthly statistics', () => {
   // Every statistics path answers alike; the log tells them apart.
   function prefixed(answer: FakeRoute | FakeAnswer) {
     const routes: Record<string, FakeRoute | FakeAnswer> = {}
-    for (const y of [2018, 2019]) for (let m = 1; m <= 12; m++) for (let d = 1; d <= 31; d++) for (const s of ['', '2']) routes[`GET api/user/getMonth/${y}/${m}/${d}/${s}`] = answer
+    for (const y of [2018, 2019, 2020]) for (let m = 1; m <= 12; m++) for (let d = 1; d <= 31; d++) for (const s of ['', '2']) routes[`GET api/user/getMonth/${y}/${m}/${d}/${s}`] = answer
     return routes
   }
   const monthCalls = (log: { url: string }[]) => log.filter((r) => r.url.includes('getMonth')).map((r) => r.url)
@@ -121,6 +121,29 @@ describe('monthly statistics', () => {
     await wrapper.get('.van-overlay').trigger('click')
     await flush()
     expect(monthCalls(log).at(-1)).toBe('api/user/getMonth/2019/1/7/')
+  })
+
+  it('asks for the month\'s last day when another year leaves the day past it', async () => {
+    const log = server()
+    const { wrapper } = await open(MonthSum, '/monthSum')
+    await wrapper.get('.month-sum__range').trigger('click')
+    await flush()
+    for (let i = 0; i < 2; i++) await wrapper.get('[aria-label="下一年"]').trigger('click')
+    await button(wrapper, '2月').trigger('click')
+    await flush()
+    await button(wrapper, '1号').trigger('click')
+    await flush()
+    await button(wrapper, '29日').trigger('click')
+    await flush()
+    expect(wrapper.text()).toContain('29号')
+    await wrapper.get('.month-sum__range').trigger('click')
+    await flush()
+    await wrapper.get('[aria-label="上一年"]').trigger('click')
+    await wrapper.get('.van-overlay').trigger('click')
+    await flush()
+    expect(monthCalls(log).at(-1)).toBe('api/user/getMonth/2019/2/28/')
+    expect(monthCalls(log).filter((c) => c.startsWith('api/user/getMonth/2019/'))).toHaveLength(1)
+    expect(wrapper.text()).toContain('28号')
   })
 
   it('resets the day to 1 when a hotel is chosen and exports with its store id, a plant only', async () => {

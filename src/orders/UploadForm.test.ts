@@ -97,6 +97,15 @@ describe('upload form', () => {
     expect(h.router.currentRoute.value.path).toBe(path)
   })
 
+  it('says which owed counts the server stored otherwise, before the form goes', async () => {
+    const h = await openForm({ 'POST api/user/washInfo/2': { status: 1, data: { id: 9, corrected: [{ name: '床单', sent: 5, stored: 15 }] } } })
+    await type(h.wrapper, '床单 送', '8')
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect(h.alerts).toEqual(['订单已上传完毕，等待商家确认！\n欠数已按最新订单更正：床单 5→15'])
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+
   // A number field hands over nothing for text it cannot read ("1-2"), while it still shows that text.
   it.each(['上传', '保存'])('%s refuses a count the field cannot read, and goes once it is typed again', async (press) => {
     const h = await openForm({ 'POST api/user/washInfo/2': { status: 1 } })

@@ -21,12 +21,12 @@ export interface DraftRow {
  * the server took in this run; then the drafts of other accounts, apart. An entry that cannot be read
  * is listed as such and never offered for anything.
  */
-export function draftRows(items: readonly DraftItem[], sentNow: ReadonlyMap<string, DraftItem & { time?: DraftTime }>): { mine: DraftRow[]; others: DraftRow[] } {
+export function draftRows(items: readonly DraftItem[], sentNow: ReadonlyMap<string, DraftItem & { time?: DraftTime; corrected?: string }>): { mine: DraftRow[]; others: DraftRow[] } {
   const times = readDraftTimes()
-  const row = (item: DraftItem & { time?: DraftTime }, sent = false): DraftRow => {
+  const row = (item: DraftItem & { time?: DraftTime; corrected?: string }, sent = false): DraftRow => {
     const time = sent ? item.time : times.find((t) => t.hotelId === item.hotelId)
     const base = { key: `${item.draftId ?? item.index}-${sent ? 's' : 'w'}`, name: time?.name || `宾馆 ${text(item.hotelId)}`, time: time ? shortTime(time.savedAt) : '保存时间未知', mine: item.mine, item }
-    if (sent) return { ...base, outcome: '已上传', tone: 'sent' }
+    if (sent) return { ...base, outcome: item.corrected ? `已上传，${item.corrected}` : '已上传', tone: 'sent' }
     if (!item.readable) return { ...base, name: '无法读取的订单', time: '', outcome: '已原样保留', tone: 'unreadable', mine: false }
     if (item.outcome?.state === 'refused') return { ...base, outcome: `未通过：${item.outcome.msg}`, tone: 'refused' }
     if (item.outcome?.state === 'unsent') return { ...base, outcome: '未发送（无网络）', tone: 'unsent' }

@@ -1,5 +1,5 @@
 import { isFailure } from '@/core/api'
-import { asRecord, isRecord, numEq, text } from '@/core/format'
+import { asArray, asRecord, isRecord, numEq, text } from '@/core/format'
 import { debug, toast } from '@/core/messages'
 import { pruneDraftTimes, readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
 import { isNoAnswer } from '@/core/offline/kept'
@@ -7,10 +7,11 @@ import { newSendId } from '@/core/send'
 import { ordersApi } from './api'
 import { changeDraft, draftItems, readDrafts, removeSent, wireDraft, type DraftItem } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
+import { correctionText } from './owed'
 import type { Id, OrderLine } from './types'
 
 /** Drafts the server took in this run, by draft id, with their save time: gone from the list, the sheet still names them. */
-export type SentDrafts = Map<string, DraftItem & { time?: DraftTime }>
+export type SentDrafts = Map<string, DraftItem & { time?: DraftTime; corrected?: string }>
 
 /** Gives an older draft, saved before drafts had ids, its id before it is first sent. */
 function withId(storage: Storage, item: DraftItem & { entry: Record<string, unknown> }): DraftItem & { entry: Record<string, unknown> } {
@@ -46,7 +47,8 @@ export async function uploadDrafts(me: unknown, storage: Storage = localStorage,
       const answer = asRecord(await ordersApi.sendDraft(wireDraft(item.entry)))
       if (numEq(answer.status, 1)) {
         removeSent(storage, item)
-        if (item.draftId) sentNow.set(item.draftId, { ...item, time: readDraftTimes().find((t) => t.hotelId === item.hotelId) })
+        const corrected = correctionText(asArray(asRecord(answer.data).corrected).flatMap((c) => asArray(asRecord(c).lines)))
+        if (item.draftId) sentNow.set(item.draftId, { ...item, time: readDraftTimes().find((t) => t.hotelId === item.hotelId), corrected })
         void refreshKeptHotel(item.hotelId as Id, item.entry.user_id as Id, item.entry.key as OrderLine[])
       } else {
         refused += 1

@@ -463,13 +463,18 @@ describe('offline upload from the person centre', () => {
   it('sends each draft on its own, in saved order, and keeps only the refused one with the server\'s message', async () => {
     localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), mine(8), mine(9)]))
     const h = await openEntry({
-      'POST api/user/storeform': (req: FakeRequest) => ((req.body as { saveData: { hotelId: number }[] }).saveData[0].hotelId === 8 ? { status: 0, msg: '山水宾馆还有未确认订单' } : { status: 1 }),
+      'POST api/user/storeform': (req: FakeRequest) => {
+        const hotel = (req.body as { saveData: { hotelId: number }[] }).saveData[0].hotelId
+        if (hotel === 8) return { status: 0, msg: '山水宾馆还有未确认订单' }
+        // The server stored other owed counts than the phone showed: the row says which.
+        return hotel === 9 ? { status: 1, data: { ids: [5], corrected: [{ hotelId: 9, lines: [{ name: '床单', sent: 36, stored: 46 }] }] } } : { status: 1 }
+      },
     })
     await tapAndUpload(h)
     expect(sentHotels(h)).toEqual([[7], [8], [9]])
     expect(stored()).toEqual([{ ...mine(8), outcome: { state: 'refused', msg: '山水宾馆还有未确认订单', at: expect.any(Number) } }])
     expect(h.toasts).toEqual(['订单上传失败'])
-    expect(rows()).toEqual(['宾馆 7 保存时间未知 已上传', '宾馆 9 保存时间未知 已上传', '宾馆 8 保存时间未知 未通过：山水宾馆还有未确认订单 修改 删除'])
+    expect(rows()).toEqual(['宾馆 7 保存时间未知 已上传', '宾馆 9 保存时间未知 已上传，欠数已按最新订单更正：床单 36→46', '宾馆 8 保存时间未知 未通过：山水宾馆还有未确认订单 修改 删除'])
   })
 
   it.each([

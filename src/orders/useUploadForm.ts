@@ -2,7 +2,7 @@ import { computed, reactive, ref, toRaw } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
-import { confirm, debug, toast } from '@/core/messages'
+import { alert, confirm, debug, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { reloginPrompt } from '@/core/relogin'
@@ -11,7 +11,7 @@ import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
 import { buildOrderLines } from './orderLines'
-import { owedCounts } from './owed'
+import { correctionText, owedCounts } from './owed'
 import { useLeaveGuard } from './useLeaveGuard'
 import { dropWork, keepWork, TYPED, typedLines, workFor, type TypedKey, type WorkingCopy } from './workingCopy'
 import type { FormLine, Id, LastOrderLine } from './types'
@@ -219,7 +219,10 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         const a = asRecord(await ordersApi.send(userId, key, resendId.value, sendId))
         if (numEq(a.status, 1)) {
           void refreshKeptHotel(hotelId as Id, userId, key)
-          toast('订单已上传完毕，等待商家确认！')
+          // Figures the server stored otherwise than the form showed are said before the form goes.
+          const corrected = correctionText(asRecord(a.data).corrected)
+          if (corrected) await alert(`订单已上传完毕，等待商家确认！\n${corrected}`)
+          else toast('订单已上传完毕，等待商家确认！')
           leaving = true
           void router.push('/hotelFilter')
         } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
