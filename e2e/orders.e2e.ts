@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { shot, signIn, watchErrors, resetDemo } from './helpers'
 import {
-  chooseHotels, chooseStaff, confirmOrder, dialogOk, downloadOpened, drafts, enterCounts, goOffline, goOnline, openEvaluation, openHotelForm, rate, saveDraft,
+  chooseHotels, chooseStaff, confirmOrder, dialogOk, downloadOpened, drafts, enterCounts, goOffline, goOnline, holdAnswers, openEvaluation, openHotelForm, rate, saveDraft,
   saveEvaluation, submitAllotment, openCounterparty as tapCounterparty, uploadDrafts,
 } from './steps'
 
@@ -183,7 +183,7 @@ test.describe('drafts survive what the phone does to them', () => {
     expect(errors).toEqual([])
   })
 
-  test('bad counts keep the owed counts numbers and the server refuses them', async ({ page }) => {
+  test('bad counts keep the owed counts numbers and are refused before they go, the server refusing them too', async ({ page }) => {
     const errors = watchErrors(page)
     await signIn(page, 'plant', '/hotelFilter')
     await openHotelForm(page, '锦江之星')
@@ -191,8 +191,17 @@ test.describe('drafts survive what the phone does to them', () => {
     await page.getByLabel('枕套 送').fill('99999999999')
     await expect(page.getByLabel('床单 欠')).toHaveValue(/^-?\d+$/)
     await expect(page.getByLabel('枕套 欠')).toHaveValue(/^-\d+$/)
+    const sends = await holdAnswers(page, '**/api/user/washInfo/**')
     await page.getByRole('button', { name: '上传' }).click()
-    await expect(page.getByText(/^上传失败！(床单|枕套)的数量无效$/)).toBeVisible()
+    await expect(page.getByText('床单的“送”须为0到100000的整数')).toBeVisible()
+    expect(sends.sent()).toBe(0)
+    await sends.release()
+    // What gets past the phone, the server refuses with its reason.
+    await page.getByLabel('床单 送').fill('1')
+    await page.getByLabel('枕套 送').fill('2')
+    await page.route('**/api/user/washInfo/**', (route) => route.continue({ postData: route.request().postData()?.replace('"send":"2"', '"send":"99999999999"') }))
+    await page.getByRole('button', { name: '上传' }).click()
+    await expect(page.getByText('上传失败！枕套的数量无效')).toBeVisible()
     await expect(page).toHaveURL(/#\/uploadForm/)
     expect(errors).toEqual([])
   })

@@ -30,3 +30,6 @@ export const PASSWORD_MAX = 32
 
 /** The feedback text, in UTF-16 units as a text field counts them. */
 export const ADVICE_MAX = 500
+
+/** The most pieces of one category one order may carry, as the server takes them: whole counts from 0. */
+export const ORDER_PIECES_MAX = 100_000

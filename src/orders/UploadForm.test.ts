@@ -106,6 +106,20 @@ describe('upload form', () => {
     expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
   })
 
+  it.each([
+    ['上传', '-2', '床单的“送”须为0到100000的整数'],
+    ['保存', '2.5', '床单的“送”须为0到100000的整数'],
+    ['保存', '100001', '床单的“送”须为0到100000的整数'],
+  ])('%s refuses a count the server never takes (%s), before anything is sent or saved', async (press, count, said) => {
+    const h = await openForm({ 'POST api/user/washInfo/2': { status: 1 } })
+    await type(h.wrapper, '床单 送', count)
+    await h.wrapper.findAll('button').find((b) => b.text() === press)!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual([said])
+    expect(h.requests.some((r) => r.url === 'api/user/washInfo/2')).toBe(false)
+    expect(stored()).toBeNull()
+  })
+
   // A number field hands over nothing for text it cannot read ("1-2"), while it still shows that text.
   it.each(['上传', '保存'])('%s refuses a count the field cannot read, and goes once it is typed again', async (press) => {
     const h = await openForm({ 'POST api/user/washInfo/2': { status: 1 } })

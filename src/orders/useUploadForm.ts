@@ -7,6 +7,7 @@ import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { reloginPrompt } from '@/core/relogin'
 import { isNoAnswer, type KeptAnswer } from '@/core/offline/kept'
+import { ORDER_PIECES_MAX } from '@/core/limits'
 import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
@@ -195,14 +196,27 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   }
 
   const orderLines = () => buildOrderLines(lines, owed.value)
+  // A count the server will never take ("-2", "2.5", "200000") is said now, at the hotel, not on a
+  // later upload of the draft, one line at a time.
+  const countProblem = () => {
+    for (const line of lines) {
+      for (const key of ['closed', 'send', 'the'] as const) {
+        const value = line[key]
+        if (value === undefined || value === null || value === '') continue
+        const typedText = String(value).trim()
+        if (!/^\d+$/.test(typedText) || Number(typedText) > ORDER_PIECES_MAX) return `${text(line.name)}的“${COLUMN[key] ?? ''}”须为0到${ORDER_PIECES_MAX}的整数`
+      }
+    }
+    return undefined
+  }
   const ready = () => {
     if (noData.value || !isPresent(hotel.value.user_id)) {
       toast(noDataText.value)
       return false
     }
-    const unread = unreadableText()
-    if (unread) toast(unread)
-    return !unread
+    const problem = unreadableText() ?? countProblem()
+    if (problem) toast(problem)
+    return !problem
   }
 
   const once = oneAtATime()
