@@ -258,6 +258,8 @@ describe('upload form', () => {
     const h = await openForm({}, '/uploadForm?draft=1')
     const value = (label: string) => (h.wrapper.get(`input[aria-label="${label}"]`).element as HTMLInputElement).value
     expect([value('枕套 收'), value('枕套 送'), value('枕套 返'), value('枕套 备注'), value('床单 收')]).toEqual(['4', '', '1', '少一件', ''])
+    // 台布 is no longer on the price list: its figures are shown, not dropped without a word.
+    expect(h.wrapper.get('[data-testid="dropped-lines"]').text()).toBe('价目表中已没有以下类目，不会上传：台布 收2 送0 返0')
     // Saved again, it still sends the refused order it was saved from.
     await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
     await flush()

@@ -1,4 +1,4 @@
-import { text } from '@/core/format'
+import { asArray, isRecord, text } from '@/core/format'
 import { readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
 import { shortTime } from '@/core/offline/time'
 import type { DraftItem } from './drafts'
@@ -37,4 +37,20 @@ export function draftRows(items: readonly DraftItem[], sentNow: ReadonlyMap<stri
     mine: [...[...sentNow.values()].map((i) => row(i, true)), ...stored.filter((r) => r.mine || r.tone === 'unreadable')],
     others: stored.filter((r) => !r.mine && r.tone !== 'unreadable'),
   }
+}
+
+/**
+ * A draft's figures in words, one category a line ("浴袍 收8 送2 返0 备注：缺一根腰带"), so that a
+ * draft that can no longer be opened in the form (its hotel taken away, a category gone from the
+ * price list) can still be read.
+ */
+export function draftFigures(entry: unknown): string {
+  if (!isRecord(entry)) return '无法读取'
+  const lines = asArray(entry.key)
+    .filter(isRecord)
+    .map((l) => {
+      const note = text(l.note)
+      return `${text(l.name)} 收${text(l.closed) || 0} 送${text(l.send) || 0} 返${text(l.the) || 0}${note ? ` 备注：${note}` : ''}`
+    })
+  return lines.length ? lines.join('\n') : '没有类目'
 }

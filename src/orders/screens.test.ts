@@ -453,11 +453,23 @@ describe('offline upload from the person centre', () => {
     await flush()
     // The entry that cannot be read is kept and listed, but it is not one waiting to be sent.
     expect(sheet().querySelector('.waiting-drafts__title')?.textContent).toBe('2个本地订单待上传')
-    expect(rows()).toEqual(['山城大酒店 05-06 09:05 修改 删除', '宾馆 9 保存时间未知 修改 删除', '无法读取的订单 已原样保留', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
+    expect(rows()).toEqual(['山城大酒店 05-06 09:05 查看 修改 删除', '宾馆 9 保存时间未知 查看 修改 删除', '无法读取的订单 已原样保留', '宾馆 5 保存时间未知 由保存它的账号登录后上传'])
     expect(sheet().querySelector('[data-testid="other-drafts"]')?.textContent).toContain('宾馆 5')
     ;(sheet().querySelector('.waiting-drafts__cancel') as HTMLButtonElement).click()
     await flush()
     expect(h.requests).toEqual([])
+  })
+
+  it('shows a draft\'s figures, for one that can no longer be opened in the form', async () => {
+    const key = [{ name: '床单', price: 1, type: 1, closed: '35', send: 0, the: 0, owe: 0 }, { name: '浴袍', price: 2, type: 2, closed: '6', send: '2', the: 0, owe: -2, note: '浴袍三件有污渍' }]
+    localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7, { key, outcome: { state: 'refused', msg: '该酒店不在您的宾馆列表中', at: 1 } })]))
+    const h = await openEntry()
+    await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
+    await flush()
+    ;([...sheet().querySelectorAll('button')].find((b) => b.textContent === '查看') as HTMLButtonElement).click()
+    await flush()
+    expect(h.alerts).toEqual(['床单 收35 送0 返0\n浴袍 收6 送2 返0 备注：浴袍三件有污渍'])
+    expect(stored()).toHaveLength(1)
   })
 
   it('sends each draft on its own, in saved order, and keeps only the refused one with the server\'s message', async () => {
@@ -474,7 +486,7 @@ describe('offline upload from the person centre', () => {
     expect(sentHotels(h)).toEqual([[7], [8], [9]])
     expect(stored()).toEqual([{ ...mine(8), outcome: { state: 'refused', msg: '山水宾馆还有未确认订单', at: expect.any(Number) } }])
     expect(h.toasts).toEqual(['订单上传失败'])
-    expect(rows()).toEqual(['宾馆 7 保存时间未知 已上传', '宾馆 9 保存时间未知 已上传，欠数已按最新订单更正：床单 36→46', '宾馆 8 保存时间未知 未通过：山水宾馆还有未确认订单 修改 删除'])
+    expect(rows()).toEqual(['宾馆 7 保存时间未知 已上传', '宾馆 9 保存时间未知 已上传，欠数已按最新订单更正：床单 36→46', '宾馆 8 保存时间未知 未通过：山水宾馆还有未确认订单 查看 修改 删除'])
   })
 
   it.each([
@@ -496,7 +508,7 @@ describe('offline upload from the person centre', () => {
     await tapAndUpload(h)
     expect(sentHotels(h)).toEqual([[7]])
     expect(stored()?.map((d) => (d.outcome as { state: string }).state)).toEqual(['unsent', 'unsent'])
-    expect(rows()).toEqual(['宾馆 7 保存时间未知 未发送（无网络） 修改 删除', '宾馆 8 保存时间未知 未发送（无网络） 修改 删除'])
+    expect(rows()).toEqual(['宾馆 7 保存时间未知 未发送（无网络） 查看 修改 删除', '宾馆 8 保存时间未知 未发送（无网络） 查看 修改 删除'])
     expect(h.toasts).toEqual(['订单上传异常'])
   })
 
@@ -537,7 +549,7 @@ describe('offline upload from the person centre', () => {
     h.confirms.push(false, true)
     await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
     await flush()
-    const remove = () => (sheet().querySelectorAll('.waiting-drafts__tools button')[1] as HTMLButtonElement).click()
+    const remove = () => (sheet().querySelectorAll('.waiting-drafts__tools button')[2] as HTMLButtonElement).click()
     remove()
     await flush()
     expect(stored()).toHaveLength(2)
@@ -552,7 +564,7 @@ describe('offline upload from the person centre', () => {
     const h = await openEntry()
     await h.wrapper.get('[data-testid="upload-drafts"]').trigger('click')
     await flush()
-    ;(sheet().querySelector('.waiting-drafts__tools button') as HTMLButtonElement).click()
+    ;(sheet().querySelectorAll('.waiting-drafts__tools button')[1] as HTMLButtonElement).click()
     await flush()
     expect(h.router.currentRoute.value.fullPath).toBe('/uploadForm?draft=1')
     expect(useAppStore().hotelId).toBe(7)

@@ -12,6 +12,7 @@ import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
 import { buildOrderLines } from './orderLines'
+import { draftFigures } from './draftRows'
 import { correctionText, owedCounts } from './owed'
 import { useLeaveGuard } from './useLeaveGuard'
 import { dropWork, keepWork, TYPED, typedLines, workFor, type TypedKey, type WorkingCopy } from './workingCopy'
@@ -26,13 +27,17 @@ const lineOf = (l: Record<string, unknown>, typed: boolean): FormLine => {
   return line
 }
 
-/** A stored draft's counts put back into the form's lines by category; a field saved empty (0) stays empty. */
-function fillFromDraft(lines: FormLine[], draft: Record<string, unknown>): void {
+/**
+ * A stored draft's counts put back into the form's lines by category; a field saved empty (0) stays
+ * empty. Answers the draft's lines of categories no longer on the hotel's price list.
+ */
+function fillFromDraft(lines: FormLine[], draft: Record<string, unknown>): Record<string, unknown>[] {
   const key = asArray(draft.key).filter(isRecord)
   for (const line of lines) {
     const saved = key.find((k) => k.name === line.name)
     if (saved) for (const k of TYPED) if (saved[k] !== undefined && saved[k] !== 0) line[k] = saved[k]
   }
+  return key.filter((k) => !lines.some((line) => line.name === k.name))
 }
 
 export const NO_DATA = '该酒店的数据不在手机上，请联网后再打开'
@@ -53,6 +58,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const lastOrder = ref<LastOrderLine[]>([])
   const resendId = ref(-1)
   const draftExists = ref(false)
+  // A draft's categories that the price list no longer has: shown, as they cannot be sent.
+  const dropped = ref('')
   const saved = ref(false)
   // Without a hotel, or without its data on the phone, nothing is sent and nothing is saved.
   const noData = ref(!isPresent(hotelId))
@@ -125,7 +132,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         // A draft opened again from the waiting-drafts list, to be corrected and saved.
         const draft = route.query.draft !== undefined ? draftFor(readDrafts(storage), hotelId, me) : undefined
         if (draft) {
-          fillFromDraft(lines, draft)
+          const gone = fillFromDraft(lines, draft)
+          if (gone.length) dropped.value = draftFigures({ key: gone }).replace(/\n/g, '；')
           // A draft that sends a refused order again stays that order.
           if (typeof draft.resendId === 'number' && Number.isSafeInteger(draft.resendId) && draft.resendId > 0) resendId.value = draft.resendId
         }
@@ -300,5 +308,5 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   }
   useLeaveGuard(mayLeave, () => void back())
 
-  return { hotel, lines, owed, draftExists, keptAt, noData, noDataText, typed, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
+  return { hotel, lines, owed, draftExists, dropped, keptAt, noData, noDataText, typed, upload, save, back, title: computed(() => text(hotel.value.store_name)) }
 }
