@@ -1,7 +1,7 @@
-import { api } from './api'
+import { api, isFailure } from './api'
 import { isRecord } from './format'
 import { debug } from './messages'
-import { isNoAnswer, isSessionFromKept, keepUserRecord, keptUserRecord } from './offline/kept'
+import { isServerDown, isSessionFromKept, keepUserRecord, keptUserRecord } from './offline/kept'
 import { useAppStore } from './store'
 import type { UserRecord } from './types'
 
@@ -35,7 +35,7 @@ export async function restoreSession(): Promise<void> {
     return
   } catch (error) {
     debug('user record not loaded', error instanceof Error ? error.message : '')
-    const kept = isNoAnswer(error) ? await keptUserRecord() : undefined
+    const kept = isServerDown(error) ? await keptUserRecord() : undefined
     if (kept) {
       acceptUserRecord(kept)
       return
@@ -47,7 +47,8 @@ export async function restoreSession(): Promise<void> {
     void keepUserRecord(body)
   } catch (error) {
     debug('session not refreshed', error instanceof Error ? error.message : '')
-    // The server, reachable again, refuses the session that only the kept record vouched for.
-    if (!isNoAnswer(error) && isSessionFromKept()) useAppStore().signOut()
+    // The server, reachable again, refuses the session that only the kept record vouched for; a
+    // server error (a proxy's 502) refuses nothing.
+    if (isFailure(error) && error.status !== undefined && error.status < 500 && isSessionFromKept()) useAppStore().signOut()
   }
 }

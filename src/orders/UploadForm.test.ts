@@ -62,6 +62,19 @@ describe('upload form', () => {
     expect(h.requests.some((r) => r.url.startsWith('api/user/washInfo'))).toBe(false)
   })
 
+  it.each([
+    ['a refusal without a reason', { status: 0 }, '该酒店的数据暂时无法读取，请稍后再打开'],
+    ['a server error, nothing kept', { status: 502, body: '<html>Bad Gateway</html>' }, '该酒店的数据不在手机上，请联网后再打开'],
+    ['a refusal of the request', { status: 404, body: { msg: 'x' } }, '该酒店的数据暂时无法读取，请稍后再打开'],
+  ])('says why the form is empty after %s, and sends nothing', async (_case, answer, said) => {
+    const h = await openForm({ 'GET api/user/userPrice/7': answer, 'POST api/user/washInfo/2': { status: 1 } })
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe(said)
+    expect(h.wrapper.text()).not.toContain('该酒店还没有价目类目')
+    await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect(h.requests.some((r) => r.url.startsWith('api/user/washInfo'))).toBe(false)
+  })
+
   it('asks to sign in again when the session has ended', async () => {
     const h = await openForm({ 'GET api/user/userPrice/7': { status: 401, body: { status: 0, msg: 'Unauthenticated.' } } })
     expect(h.alerts).toEqual(['请重新登录'])

@@ -1,11 +1,14 @@
 /** The orders area's calls, one per endpoint; answers are handed on unchanged for the screens to read. */
 import { api } from '@/core/api'
 import { isRecord } from '@/core/format'
-import { keptGet } from '@/core/offline/kept'
+import { isRefusal, keptGet } from '@/core/offline/kept'
 import type { Id, OrderLine, PriceLine } from './types'
 
 export const pricesPath = (hotelId: Id) => `/api/user/userPrice/${hotelId}`
 export const lastOrderPath = (userId: Id) => `/api/order/orderSend/${userId}`
+
+// A refusal ("系统繁忙") is shown and never replaces a good kept answer.
+const worthKeeping = (body: unknown) => isRecord(body) && !isRefusal(body)
 
 export const ordersApi = {
   orderList: () => api.get('/api/order/orderList'),
@@ -20,13 +23,13 @@ export const ordersApi = {
   hotelCheck: (hotelId: Id) => api.get(`/api/user/storeInfo/${hotelId}`),
   // The staff member's working data is kept on the phone, for linen rooms without signal.
   // `quiet`: read in the background, without the loading indicator.
-  hotelPrices: (hotelId: Id, quiet = false) => keptGet(pricesPath(hotelId), { keepIf: isRecord, quiet }),
-  lastOrder: (userId: Id, quiet = false) => keptGet(lastOrderPath(userId), { keepIf: isRecord, quiet }),
+  hotelPrices: (hotelId: Id, quiet = false) => keptGet(pricesPath(hotelId), { keepIf: worthKeeping, quiet }),
+  lastOrder: (userId: Id, quiet = false) => keptGet(lastOrderPath(userId), { keepIf: worthKeeping, quiet }),
   refusedOrder: (id: Id) => api.get(`/api/order/orderInfo/${id}`),
   send: (userId: Id, key: OrderLine[], id: number, draftId: string) => api.post(`/api/user/washInfo/${userId}`, { key, id, draftId }),
   sendDraft: (draft: Record<string, unknown>) => api.post('/api/user/storeform', { saveData: [draft] }),
 
-  hotelList: () => keptGet('/api/user/storeList', { keepIf: isRecord }),
+  hotelList: () => keptGet('/api/user/storeList', { keepIf: worthKeeping }),
   template: () => keptGet('/api/user/template', { keepIf: Array.isArray }),
   priceList: (id: Id) => api.get(`/api/store/storePrice/${id}`),
   deleteHotel: (id: Id) => api.get(`/api/store/delStore/${id}`),

@@ -53,13 +53,20 @@ describe('hotel list without signal', () => {
     expect(h.wrapper.text()).toMatch(/离线数据 · \d\d-\d\d \d\d:\d\d/)
   })
 
-  it('never falls back when the server answers with an error', async () => {
+  it('works from the kept list when the server fails, and a refusal neither shows as hotels nor replaces it', async () => {
     await openList()
     await flush()
     network = 'refusing'
-    const h = await openList()
-    expect(names(h)).toEqual([])
-    expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
+    const failing = await openList()
+    expect(names(failing)).toHaveLength(2)
+    expect(failing.wrapper.text()).toMatch(/离线数据 ·/)
+    network = 'online'
+    const refused = await open(HotelFilter, '/hotelFilter', { ...server, 'GET api/user/storeList': () => ({ status: 0, msg: '系统繁忙，请稍后再试', data: null }) }, asStaff)
+    expect(names(refused)).toEqual([])
+    expect(refused.toasts).toContain('系统繁忙，请稍后再试')
+    await flush()
+    network = 'offline'
+    expect(names(await openList())).toHaveLength(2)
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { alert, confirm, debug, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { reloginPrompt } from '@/core/relogin'
-import { isNoAnswer, type KeptAnswer } from '@/core/offline/kept'
+import { isNoAnswer, isServerDown, type KeptAnswer } from '@/core/offline/kept'
 import { ORDER_PIECES_MAX } from '@/core/limits'
 import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
@@ -43,6 +43,7 @@ function fillFromDraft(lines: FormLine[], draft: Record<string, unknown>): Recor
 export const NO_DATA = '该酒店的数据不在手机上，请联网后再打开'
 export const KEPT_UNREADABLE = '手机上保存的该酒店数据无法读取，请联网后再打开'
 export const REFUSED_UNREAD = '该撤销订单的内容未能读取，请联网后再打开'
+export const UNREADABLE_NOW = '该酒店的数据暂时无法读取，请稍后再打开'
 
 /** A kept last order is a record whose `detail`, where there is one, is a list; anything else is not used at all. */
 const readableLastOrder = (body: unknown) => isRecord(body) && (body.detail === undefined || body.detail === null || Array.isArray(body.detail))
@@ -101,10 +102,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         const a = asRecord(answer.body)
         if (!numEq(a.status, 1)) {
           // The form stays empty; a refusal's reason ("该酒店不在您的宾馆列表中") is what the staff member is told.
-          if (text(a.msg)) {
-            noDataText.value = text(a.msg)
-            noData.value = true
-          }
+          noDataText.value = text(a.msg) || UNREADABLE_NOW
+          noData.value = true
           return
         }
         hotel.value = asRecord(a.data)
@@ -158,9 +157,12 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
       })
       .catch(async (e: unknown) => {
         debug('hotel prices failed', e)
-        if (isNoAnswer(e)) noData.value = true
+        if (isServerDown(e)) noData.value = true
         // A session that ended while the phone was offline (it started from the kept record): sign in again.
-        else await reloginPrompt(e, router)
+        else if (!(await reloginPrompt(e, router))) {
+          noDataText.value = UNREADABLE_NOW
+          noData.value = true
+        }
       })
   }
   draftExists.value = hasDraftFor(readDrafts(storage), hotelId, me)

@@ -60,22 +60,38 @@ describe('keptGet', () => {
     signInAs(3)
     await keptGet(PRICE)
     await settle()
-    answer = '<html>hotspot sign-in</html>'
-    expect(await keptGet(PRICE, { keepIf: (b) => typeof b === 'object' })).toEqual({ body: '<html>hotspot sign-in</html>', fromKept: false })
+    answer = { status: 0, msg: '系统繁忙' }
+    expect(await keptGet(PRICE, { keepIf: (b) => (b as { status: number }).status === 1 })).toEqual({ body: { status: 0, msg: '系统繁忙' }, fromKept: false })
     await settle()
     answer = 'network-error'
     expect(await keptGet(PRICE)).toMatchObject({ body: priceAnswer, fromKept: true })
   })
 
   it.each([
-    ['a refusal', { status: 401, body: { msg: 'unauthorised' } }, 401],
-    ['a server error', { status: 500, body: '<html>oops</html>' }, 500],
-  ])('never falls back on %s', async (_name, refusal, status) => {
+    ['no answer', 'network-error'],
+    ['a server error', { status: 500, body: '<html>oops</html>' }],
+    ['a proxy\'s 502 page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a hotspot\'s login page in place of the answer', '<html>hotspot sign-in</html>'],
+  ])('stands in for %s', async (_name, broken) => {
     signInAs(3)
     await keptGet(PRICE)
     await settle()
-    answer = refusal
-    await expect(keptGet(PRICE)).rejects.toMatchObject({ status })
+    answer = broken
+    expect(await keptGet(PRICE)).toMatchObject({ body: priceAnswer, fromKept: true })
+  })
+
+  it('believes a refusal', async () => {
+    signInAs(3)
+    await keptGet(PRICE)
+    await settle()
+    answer = { status: 401, body: { msg: 'unauthorised' } }
+    await expect(keptGet(PRICE)).rejects.toMatchObject({ status: 401 })
+  })
+
+  it('hands a foreign page over as it is when nothing is kept', async () => {
+    signInAs(3)
+    answer = '<html>hotspot sign-in</html>'
+    expect(await keptGet(PRICE)).toEqual({ body: '<html>hotspot sign-in</html>', fromKept: false })
   })
 
   it('rethrows a failure without an answer when nothing is kept', async () => {

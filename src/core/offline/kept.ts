@@ -9,8 +9,9 @@ import { noteLiveAnswer, noteNoNetwork } from './network'
 /**
  * Answers kept on the phone so that a staff member can work where there is no
  * signal. Each answer belongs to the account that read it (by user id, never
- * by token) and is used only when a request gets no answer at all: a server
- * that answers, even with an error, is always believed.
+ * by token) and is used only when the platform gives no usable answer: none at
+ * all, a server error (a proxy's 502 included), or a page that is not the
+ * platform's (a hotspot's login page). A refusal is always believed.
  */
 
 export type KeptAnswer = { body: unknown; fromKept: false } | { body: unknown; fromKept: true; keptAt: number }
@@ -61,6 +62,19 @@ export function isNoAnswer(error: unknown): boolean {
   return isFailure(error) && error.status === undefined
 }
 
+/** No answer, or one the platform did not give: its server failed, or a proxy answered for it. */
+export function isServerDown(error: unknown): boolean {
+  return isFailure(error) && (error.status === undefined || error.status >= 500)
+}
+
+/** A page in place of the platform's JSON: a hotspot's login page answered for the server. */
+const isForeignPage = (body: unknown) => typeof body === 'string'
+
+/** A record that says the request was refused (`status` other than 1); it is shown, never kept. */
+export function isRefusal(body: unknown): boolean {
+  return isRecord(body) && 'status' in body && body.status !== 1 && body.status !== '1'
+}
+
 function entryFor(value: unknown, account: string, path: string): KeptEntry | undefined {
   if (!isRecord(value) || value.v !== 1 || value.account !== account || value.path !== normalPath(path)) return undefined
   if (typeof value.keptAt !== 'number' || !Number.isFinite(value.keptAt) || !('body' in value)) return undefined
@@ -94,19 +108,29 @@ async function writeEntry(key: string, account: string, path: string, body: unkn
 export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean; quiet?: boolean } = {}): Promise<KeptAnswer> {
   const account = accountOf(useAppStore().curUser)
   const session = readToken()
+  const fallBack = async (): Promise<KeptAnswer | undefined> => {
+    // A screen opened right at an offline start may ask before the session
+    // restore has put the kept user record in place; it would be that one.
+    const owner = account ?? (await keptUserAccount())
+    if (owner === undefined) return undefined
+    const kept = await readEntry(entryKey(owner, path), owner, path)
+    if (!kept) return undefined
+    noteNoNetwork()
+    return { body: kept.body, fromKept: true, keptAt: kept.keptAt }
+  }
   let body: unknown
   try {
     body = await api.get(path, { quiet: options.quiet })
   } catch (error) {
-    if (!isNoAnswer(error)) throw error
-    // A screen opened right at an offline start may ask before the session
-    // restore has put the kept user record in place; it would be that one.
-    const owner = account ?? (await keptUserAccount())
-    if (owner === undefined) throw error
-    const kept = await readEntry(entryKey(owner, path), owner, path)
+    if (!isServerDown(error)) throw error
+    const kept = await fallBack()
     if (!kept) throw error
-    noteNoNetwork()
-    return { body: kept.body, fromKept: true, keptAt: kept.keptAt }
+    return kept
+  }
+  if (isForeignPage(body)) {
+    const kept = await fallBack()
+    if (kept) return kept
+    return { body, fromKept: false }
   }
   noteLiveAnswer()
   // An answer that arrives after logout or after another sign-in belongs to nobody now; one of

@@ -36,17 +36,30 @@ describe('session restore with the kept user record', () => {
   })
 
   it.each([
-    ['refused', { status: 401, body: {} }],
-    ['broken', { status: 500, body: 'oops' }],
-  ])('never stands in when the server answers %s', async (_name, refusal) => {
+    ['refused', { status: 401, body: {} }, [false, false, undefined]],
+    // A proxy's error page or a failing server refuses nothing: the kept record stands in.
+    ['broken', { status: 500, body: 'oops' }, [true, true, 3]],
+    ['with a proxy\'s 502 page', { status: 502, body: '<html>Bad Gateway</html>' }, [true, true, 3]],
+  ])('when the server answers %s after a restart', async (_name, refusal, after) => {
     fakeServer({ 'GET api/user/getUserInfo': staff })
     await restoreSession()
     await flush()
     restartApp()
-    const log = fakeServer({ 'GET api/user/getUserInfo': refusal, 'GET api/auth/refresh': refusal })
+    fakeServer({ 'GET api/user/getUserInfo': refusal, 'GET api/auth/refresh': refusal })
     await restoreSession()
-    expect(signedIn()).toEqual([false, false, undefined])
-    expect(log.map((r) => r.url)).toEqual(['api/user/getUserInfo', 'api/auth/refresh'])
+    expect(signedIn()).toEqual(after)
+  })
+
+  it('keeps the session of the kept record through a server error once the server is back, and ends it on its refusal', async () => {
+    fakeServer({ 'GET api/user/getUserInfo': staff })
+    await restoreSession()
+    await flush()
+    restartApp()
+    fakeServer({ 'GET api/user/getUserInfo': 'network-error' })
+    await restoreSession()
+    fakeServer({ 'GET api/user/getUserInfo': { status: 502, body: '<html>Bad Gateway</html>' }, 'GET api/auth/refresh': { status: 502, body: '<html>Bad Gateway</html>' } })
+    await restoreSession()
+    expect(signedIn()).toEqual([true, true, 3])
   })
 
   it('signs out on the phone when the server, back again, refuses a session only the kept record vouched for', async () => {
