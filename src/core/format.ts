@@ -93,3 +93,8 @@ export function parseAnswer(text: string): unknown {
     return text
   }
 }
+
+/** A record that says the request was refused (`status` other than 1): shown, never taken for data. */
+export function isRefusal(body: unknown): boolean {
+  return isRecord(body) && 'status' in body && body.status !== 1 && body.status !== '1'
+}

@@ -38,5 +38,7 @@ describe('the two forms of /api/user/orderMonth', () => {
 
   it('reads anything else as nothing', () => {
     expect([monthGroups('oops'), monthGroups(null), settlementRecords(7)]).toEqual([[], [], []])
+    // A refusal's members are not months.
+    expect([monthGroups({ status: 0, msg: '系统繁忙，请稍后再试', data: null }), monthGroups({ status: 0 })]).toEqual([[], []])
   })
 })

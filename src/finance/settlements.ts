@@ -1,4 +1,4 @@
-import { asArray, asRecord, isRecord, text, toNum } from '@/core/format'
+import { asArray, asRecord, isRecord, isRefusal, text, toNum } from '@/core/format'
 import type { MonthGroup, SettlementRecord } from './types'
 
 function readRecord(r: Record<string, unknown>): SettlementRecord {
@@ -51,7 +51,8 @@ export function monthGroups(body: unknown): MonthGroup[] {
       list,
     }))
   }
-  if (!isRecord(body)) return []
+  // A refusal ({status: 0, msg}) is no list: its members are not months.
+  if (!isRecord(body) || isRefusal(body)) return []
   return Object.entries(body).map(([key, g]) => {
     const group = asRecord(g)
     return { key, all_moeny: group.all_moeny, moeny: group.moeny, list: settlementRecords(asArray(group.list)) }

@@ -19,6 +19,8 @@ describe('index list', () => {
     ['an empty object', {}, false, 0],
     ['HTML text', '<html>', false, 0],
     ['null', null, false, 0],
+    ['a refusal', { status: 0, msg: '系统繁忙，请稍后再试', data: null }, false, 0],
+    ['a refusal without a reason', { status: 0 }, false, 0],
   ])('reads %s', (_case, body, empty, sections) => {
     expect(hasNoOrders(body)).toBe(empty)
     expect(buildIndexList(body)).toHaveLength(sections)

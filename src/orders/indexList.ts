@@ -1,4 +1,4 @@
-import { asArray, isRecord, text, toNum } from '@/core/format'
+import { asArray, isRecord, isRefusal, text, toNum } from '@/core/format'
 import type { Id, ListEntry } from './types'
 
 export interface IndexSection {
@@ -15,7 +15,8 @@ export interface IndexSection {
  * upper-case one), headed in upper case, entries in the server's order.
  */
 export function buildIndexList(body: unknown): IndexSection[] {
-  if (!isRecord(body)) return []
+  // A refusal ({status: 0, msg}) is no list: its members are not groups.
+  if (!isRecord(body) || isRefusal(body)) return []
   return Object.keys(body)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     .map((key) => ({

@@ -1,5 +1,7 @@
 import { api, isFailure, readToken } from '../api'
 import { isRecord } from '../format'
+
+export { isRefusal } from '../format'
 import { debug } from '../messages'
 import { useAppStore } from '../store'
 import type { UserRecord } from '../types'
@@ -70,10 +72,6 @@ export function isServerDown(error: unknown): boolean {
 /** A page in place of the platform's JSON: a hotspot's login page answered for the server. */
 const isForeignPage = (body: unknown) => typeof body === 'string'
 
-/** A record that says the request was refused (`status` other than 1); it is shown, never kept. */
-export function isRefusal(body: unknown): boolean {
-  return isRecord(body) && 'status' in body && body.status !== 1 && body.status !== '1'
-}
 
 function entryFor(value: unknown, account: string, path: string): KeptEntry | undefined {
   if (!isRecord(value) || value.v !== 1 || value.account !== account || value.path !== normalPath(path)) return undefined
