@@ -60,7 +60,9 @@ describe('sign-in screen', () => {
     ['a refusal with an error status', { status: 401, body: { msg: '账号或密码错误' } }, '账号或密码错误'],
     ['no answer', 'network-error', '账号或密码错误'],
     ['an answer without a token', { msg: '账号已停用' }, '账号已停用'],
-    ['an HTML page', '<html>oops</html>', undefined],
+    // An answer without a reason still says the sign-in did not go through.
+    ['an HTML page', '<html>oops</html>', '操作未成功，请稍后再试'],
+    ['a refusal without a reason', { status: 0 }, '操作未成功，请稍后再试'],
   ])('%s leaves remember-me, token and typed input untouched', async (_case, answer, toast) => {
     const app = freshApp()
     localStorage.setItem('jizhu', 'true')

@@ -79,7 +79,8 @@ describe('registration screen', () => {
 
   it.each([
     ['a refusal', { status: 0, msg: '该手机号已注册' }, ['该手机号已注册']],
-    ['an HTML page', '<html>502</html>', []],
+    ['an HTML page', '<html>502</html>', ['操作未成功，请稍后再试']],
+    ['a refusal without a reason', { status: 0 }, ['操作未成功，请稍后再试']],
     ['a server error', { status: 500, body: 'x' }, ['网络异常，请稍后再试']],
     ['a 4xx that carries a message', { status: 400, body: { status: 0, msg: '密码长度为6-32位' } }, ['密码长度为6-32位']],
     ['no answer', 'network-error', ['网络异常，请稍后再试']],

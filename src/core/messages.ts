@@ -33,6 +33,15 @@ export function toast(message: unknown): void {
   toastTimer = setTimeout(clearToast, TOAST_MS)
 }
 
+/** What a refusal says when the server gave no reason: a press that was refused is never silent. */
+export const NO_REASON = '操作未成功，请稍后再试'
+
+/** A refusal's reason to show, or `NO_REASON` when it has none. */
+export function refusalText(message: unknown): string {
+  const said = typeof message === 'string' ? message.trim() : typeof message === 'number' ? String(message) : ''
+  return said || NO_REASON
+}
+
 /** Takes the toast off the screen at once. */
 function clearToast(): void {
   messageState.toast = null

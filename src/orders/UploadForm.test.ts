@@ -47,9 +47,12 @@ describe('upload form', () => {
     expect(owed('枕套')).toBe('-3')
   })
 
-  it('leaves the form on a refused hotel check', async () => {
-    const h = await openForm({ 'GET api/user/storeInfo/7': { status: 0, msg: '该酒店不在您的宾馆列表中' } })
-    expect(h.toasts).toContain('该酒店不在您的宾馆列表中')
+  it.each([
+    [{ status: 0, msg: '该酒店不在您的宾馆列表中' }, '该酒店不在您的宾馆列表中'],
+    [{ status: 0 }, '操作未成功，请稍后再试'],
+  ])('leaves the form on a refused hotel check %j, saying why', async (answer, said) => {
+    const h = await openForm({ 'GET api/user/storeInfo/7': answer })
+    expect(h.toasts).toContain(said)
     expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
   })
 

@@ -2,7 +2,7 @@ import { computed, reactive, ref, toRaw } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
 import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
-import { alert, confirm, debug, toast } from '@/core/messages'
+import { alert, confirm, debug, refusalText, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { reloginPrompt } from '@/core/relogin'
@@ -88,7 +88,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
       .then((answer) => {
         const a = asRecord(answer)
         if (numEq(a.status, 0)) {
-          toast(a.msg)
+          toast(refusalText(a.msg))
           leave()
         }
       })
