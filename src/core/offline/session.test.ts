@@ -50,19 +50,10 @@ describe('session restore with the kept user record', () => {
     expect(signedIn()).toEqual(after)
   })
 
-  it('keeps the session of the kept record through a server error once the server is back, and ends it on its refusal', async () => {
-    fakeServer({ 'GET api/user/getUserInfo': staff })
-    await restoreSession()
-    await flush()
-    restartApp()
-    fakeServer({ 'GET api/user/getUserInfo': 'network-error' })
-    await restoreSession()
-    fakeServer({ 'GET api/user/getUserInfo': { status: 502, body: '<html>Bad Gateway</html>' }, 'GET api/auth/refresh': { status: 502, body: '<html>Bad Gateway</html>' } })
-    await restoreSession()
-    expect(signedIn()).toEqual([true, true, 3])
-  })
-
-  it('signs out on the phone when the server, back again, refuses a session only the kept record vouched for', async () => {
+  it.each([
+    ['refuses the session only the kept record vouched for', { status: 401, body: {} }, [false, false, undefined]],
+    ['fails with a proxy\'s 502 page, which refuses nothing', { status: 502, body: '<html>Bad Gateway</html>' }, [true, true, 3]],
+  ])('after an offline start, when the server back again %s', async (_case, answer, after) => {
     fakeServer({ 'GET api/user/getUserInfo': staff })
     await restoreSession()
     await flush()
@@ -70,9 +61,9 @@ describe('session restore with the kept user record', () => {
     fakeServer({ 'GET api/user/getUserInfo': 'network-error' })
     await restoreSession()
     expect(signedIn()).toEqual([true, true, 3])
-    fakeServer({ 'GET api/user/getUserInfo': { status: 401, body: {} }, 'GET api/auth/refresh': { status: 401, body: {} } })
+    fakeServer({ 'GET api/user/getUserInfo': answer, 'GET api/auth/refresh': answer })
     await restoreSession()
-    expect(signedIn()).toEqual([false, false, undefined])
+    expect(signedIn()).toEqual(after)
   })
 
   it('goes on as before when nothing is kept', async () => {
