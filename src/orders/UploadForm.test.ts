@@ -257,8 +257,11 @@ describe('upload form', () => {
     expect(h.router.currentRoute.value.path).toBe('/orderScreen')
   })
 
-  it('offers to keep an upload that got no answer as a draft, under the id the upload carried', async () => {
-    const h = await openForm({ 'POST api/user/washInfo/2': 'network-error' })
+  it.each([
+    ['no answer', 'network-error'],
+    ['a proxy\'s 502 page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('offers to keep an upload that got %s as a draft, under the id the upload carried', async (_case, answer) => {
+    const h = await openForm({ 'POST api/user/washInfo/2': answer })
     await type(h.wrapper, '床单 送', '8')
     await h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
     await flush()

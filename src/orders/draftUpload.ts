@@ -2,7 +2,7 @@ import { isFailure } from '@/core/api'
 import { asArray, asRecord, isRecord, numEq, text } from '@/core/format'
 import { debug, toast } from '@/core/messages'
 import { pruneDraftTimes, readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
-import { isNoAnswer } from '@/core/offline/kept'
+import { isServerDown } from '@/core/offline/kept'
 import { newSendId } from '@/core/send'
 import { ordersApi } from './api'
 import { changeDraft, draftItems, readDrafts, removeSent, wireDraft, type DraftItem } from './drafts'
@@ -57,8 +57,9 @@ export async function uploadDrafts(me: unknown, storage: Storage = localStorage,
     } catch (error) {
       debug('draft upload failed', error)
       failed += 1
-      if (isNoAnswer(error)) {
-        // Without a network the rest would fare no better; they stay as not sent.
+      if (isServerDown(error)) {
+        // Without a network, or with a failing server or proxy, the rest would fare no better; they
+        // stay as not sent.
         for (const rest of mine.slice(i)) changeDraft(storage, rest === first ? item : rest, (e) => ({ ...e, outcome: { state: 'unsent', at } }))
         break
       }

@@ -492,7 +492,7 @@ describe('offline upload from the person centre', () => {
   it.each([
     [{ status: '1' }, '订单上传成功', null],
     [{ status: 0 }, '订单上传失败', '订单上传失败'],
-    [{ status: 500, body: 'x' }, '订单上传异常', '订单上传异常'],
+    [{ status: 400, body: 'x' }, '订单上传异常', '订单上传异常'],
   ])('answers %j with %s', async (answer, toast, refusal) => {
     localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7)]))
     const h = await openEntry({ 'POST api/user/storeform': answer })
@@ -502,9 +502,13 @@ describe('offline upload from the person centre', () => {
     expect(stored()?.map((d) => (d.outcome as { msg: string }).msg) ?? null).toEqual(refusal && [refusal])
   })
 
-  it('stops at the first draft that gets no answer, and marks it and the rest as not sent', async () => {
+  it.each([
+    ['no answer', 'network-error'],
+    ['a server error', { status: 500, body: 'x' }],
+    ['a proxy\'s 502 page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('stops at the first draft that gets %s, and marks it and the rest as not sent', async (_case, answer) => {
     localStorage.setItem(DRAFT_KEY, JSON.stringify([mine(7), mine(8)]))
-    const h = await openEntry({ 'POST api/user/storeform': 'network-error' })
+    const h = await openEntry({ 'POST api/user/storeform': answer })
     await tapAndUpload(h)
     expect(sentHotels(h)).toEqual([[7]])
     expect(stored()?.map((d) => (d.outcome as { state: string }).state)).toEqual(['unsent', 'unsent'])

@@ -6,7 +6,7 @@ import { alert, confirm, debug, refusalText, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { reloginPrompt } from '@/core/relogin'
-import { isNoAnswer, isServerDown, type KeptAnswer } from '@/core/offline/kept'
+import { isServerDown, type KeptAnswer } from '@/core/offline/kept'
 import { ORDER_PIECES_MAX } from '@/core/limits'
 import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
@@ -253,8 +253,9 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         // The server's reason ("浴巾的数量无效") says what to correct.
         else if (numEq(a.status, 0)) toast(`上传失败！${text(a.msg)}`)
       } catch (e) {
-        // No answer: the order may be kept as a draft under the same id, so that it can never count twice.
-        if (!isNoAnswer(e)) sendFailed('upload failed', e)
+        // No answer, or a failing server or proxy: the order may be kept as a draft under the same id,
+        // so that it can never count twice.
+        if (!isServerDown(e)) sendFailed('upload failed', e)
         else if (await confirm('网络不可用，是否保存到本地？')) await save()
       }
     })
