@@ -220,16 +220,28 @@ test.describe('offline order entry', () => {
     expect(errors).toEqual([])
   })
 
-  test('an answer the server refuses is never replaced by kept data', async ({ page }) => {
+  test('a failing server is met with the kept data; a refusal is shown, and neither replaced by it nor kept', async ({ page }) => {
     await signIn(page, 'staff', '/person')
     await page.getByText('宾馆列表').click()
     await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
     await expect.poll(async () => (await keptKeys(page)).some((k) => k.endsWith('api/user/storeList'))).toBe(true)
-    await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 500, body: '<html>busy</html>' }))
+    // A proxy's error page: the server gave no usable answer.
+    await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }))
     await Promise.all([page.waitForResponse('**/api/user/storeList'), page.reload()])
-    await expect(page.getByTestId('header')).toContainText('宾馆列表')
+    await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
+    await expect(page.getByText(/^离线数据/)).toBeVisible()
+    // The server refuses: it is believed.
+    await page.unroute('**/api/user/storeList')
+    await page.route('**/api/user/storeList', (route) => route.fulfill({ json: { status: 0, msg: '系统繁忙，请稍后再试', data: null } }))
+    await Promise.all([page.waitForResponse('**/api/user/storeList'), page.reload()])
+    await expect(page.getByText('系统繁忙，请稍后再试')).toBeVisible()
     await expect(page.getByTestId('hotel-entry')).toHaveCount(0)
     await expect(page.getByText(/^离线数据/)).toBeHidden()
+    // The refusal did not replace the kept list.
+    await page.unroute('**/api/user/storeList')
+    await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 503, body: 'busy' }))
+    await Promise.all([page.waitForResponse('**/api/user/storeList'), page.reload()])
+    await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
   })
 
   test('logout drops the kept data, and a second account on the phone never sees the first one\'s hotels', async ({ page, context }) => {
