@@ -220,7 +220,7 @@ test.describe('offline order entry', () => {
     expect(errors).toEqual([])
   })
 
-  test('a failing server is met with the kept data; a refusal is shown, and neither replaced by it nor kept', async ({ page }) => {
+  test('a failing or silent server is met with the kept data; a refusal is shown, and neither replaced by it nor kept', async ({ page }) => {
     await signIn(page, 'staff', '/person')
     await page.getByText('宾馆列表').click()
     await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
@@ -242,6 +242,14 @@ test.describe('offline order entry', () => {
     await page.route('**/api/user/storeList', (route) => route.fulfill({ status: 503, body: 'busy' }))
     await Promise.all([page.waitForResponse('**/api/user/storeList'), page.reload()])
     await expect(hotelEntry(page, '山城大酒店')).toBeVisible()
+    // A signal that holds the answer back: the kept list serves the screen after a few seconds,
+    // not after the whole request timeout.
+    await page.unroute('**/api/user/storeList')
+    await page.route('**/api/user/storeList', () => undefined)
+    await page.reload()
+    await expect(hotelEntry(page, '山城大酒店')).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByTestId('loading')).toBeHidden()
+    await expect(page.getByText(/^离线数据/)).toBeVisible()
   })
 
   test('logout drops the kept data, and a second account on the phone never sees the first one\'s hotels', async ({ page, context }) => {

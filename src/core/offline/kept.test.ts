@@ -80,6 +80,31 @@ describe('keptGet', () => {
     expect(await keptGet(PRICE)).toMatchObject({ body: priceAnswer, fromKept: true })
   })
 
+  it('serves the kept answer when the live one is held back past the patience, and keeps the late one', async () => {
+    signInAs(3)
+    await keptGet(PRICE)
+    await settle()
+    let release!: () => void
+    const fresher = { ...priceAnswer, orderStatus: 0 }
+    answer = new Promise<unknown>((resolve) => (release = () => resolve(fresher)))
+    fakeServer({ [`GET ${PRICE}`]: () => answer })
+    expect(await keptGet(PRICE, { patienceMs: 20 })).toMatchObject({ body: priceAnswer, fromKept: true })
+    release()
+    await settle()
+    answer = 'network-error'
+    expect(await keptGet(PRICE)).toMatchObject({ body: fresher, fromKept: true })
+  })
+
+  it('waits for a held answer when nothing is kept', async () => {
+    signInAs(3)
+    let release!: () => void
+    fakeServer({ [`GET ${PRICE}`]: () => new Promise<unknown>((resolve) => (release = () => resolve(priceAnswer))) })
+    const asked = keptGet(PRICE, { patienceMs: 20 })
+    await new Promise((r) => setTimeout(r, 40))
+    release()
+    expect(await asked).toEqual({ body: priceAnswer, fromKept: false })
+  })
+
   it('believes a refusal', async () => {
     signInAs(3)
     await keptGet(PRICE)

@@ -3,6 +3,7 @@ import { isRecord } from '../format'
 
 export { isRefusal } from '../format'
 import { debug } from '../messages'
+import { closeLoading } from '../loading'
 import { useAppStore } from '../store'
 import type { UserRecord } from '../types'
 import { indexedDbKeptStore, type KeptStore } from './keptStore'
@@ -103,9 +104,10 @@ async function writeEntry(key: string, account: string, path: string, body: unkn
  * rethrown as they are. `keepIf` says which answers are worth keeping. The
  * write is not awaited: keeping must never slow down or break a live answer.
  */
-export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean; quiet?: boolean } = {}): Promise<KeptAnswer> {
+export async function keptGet(path: string, options: { keepIf?: (body: unknown) => boolean; quiet?: boolean; patienceMs?: number } = {}): Promise<KeptAnswer> {
   const account = accountOf(useAppStore().curUser)
   const session = readToken()
+  const asked = api.get(path, { quiet: options.quiet })
   const fallBack = async (): Promise<KeptAnswer | undefined> => {
     // A screen opened right at an offline start may ask before the session
     // restore has put the kept user record in place; it would be that one.
@@ -118,7 +120,18 @@ export async function keptGet(path: string, options: { keepIf?: (body: unknown) 
   }
   let body: unknown
   try {
-    body = await api.get(path, { quiet: options.quiet })
+    // A signal that comes and goes can hold an answer back for the whole request timeout. After
+    // the patience, the phone's copy serves the screen; the answer, if it comes, is still kept.
+    const held = await answerWithin(asked, options.patienceMs ?? KEPT_PATIENCE_MS)
+    if (held === HELD) {
+      const kept = await fallBack()
+      if (kept) {
+        if (!options.quiet) closeLoading()
+        void asked.then((late) => keepLive(late), () => undefined)
+        return kept
+      }
+    }
+    body = held === HELD ? await asked : held.body
   } catch (error) {
     if (!isServerDown(error)) throw error
     const kept = await fallBack()
@@ -130,17 +143,37 @@ export async function keptGet(path: string, options: { keepIf?: (body: unknown) 
     if (kept) return kept
     return { body, fromKept: false }
   }
-  noteLiveAnswer()
-  // An answer that arrives after logout or after another sign-in belongs to nobody now; one of
-  // the wrong shape (a hotspot's login page, say) must not replace a good kept answer.
-  // A screen opened by a reload asks before the session's user record is back; its answer is that
-  // account's when the same session is still signed in once the record has come.
-  const owner = accountOf(useAppStore().curUser)
-  const same = account !== undefined ? owner === account : session !== null && readToken() === session
-  if (owner !== undefined && same && (options.keepIf?.(body) ?? true)) {
-    void writeEntry(entryKey(owner, path), owner, path, body)
-  }
+  keepLive(body)
   return { body, fromKept: false }
+
+  function keepLive(live: unknown): void {
+    if (isForeignPage(live)) return
+    noteLiveAnswer()
+    // An answer that arrives after logout or after another sign-in belongs to nobody now; one of
+    // the wrong shape (a hotspot's login page, say) must not replace a good kept answer.
+    // A screen opened by a reload asks before the session's user record is back; its answer is that
+    // account's when the same session is still signed in once the record has come.
+    const owner = accountOf(useAppStore().curUser)
+    const same = account !== undefined ? owner === account : session !== null && readToken() === session
+    if (owner !== undefined && same && (options.keepIf?.(live) ?? true)) {
+      void writeEntry(entryKey(owner, path), owner, path, live)
+    }
+  }
+}
+
+/** How long a kept answer's request may go unanswered before the phone's copy serves the screen. */
+export const KEPT_PATIENCE_MS = 8000
+const HELD = Symbol('held')
+
+/** The answer, or HELD when none came within `ms`; a failure within `ms` is thrown. */
+async function answerWithin(asked: Promise<unknown>, ms: number): Promise<{ body: unknown } | typeof HELD> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const patience = new Promise<typeof HELD>((resolve) => (timer = setTimeout(() => resolve(HELD), ms)))
+  try {
+    return await Promise.race([asked.then((body) => ({ body })), patience])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** When the answer kept for `path` was kept, for the signed-in account; undefined when none is. */
