@@ -45,6 +45,15 @@ test.describe('application shell', () => {
     await expect(footer(page).getByRole('button', { name: '订单' })).toHaveAttribute('aria-current', 'page')
   })
 
+  test('the header\'s back mark stays a way out while a request takes long', async ({ page }) => {
+    await signIn(page, 'merchant', '/myWallet')
+    await page.route('**/api/user/**', () => undefined)
+    await page.goto('/#/walletDetail')
+    await expect(page.getByTestId('loading')).toBeVisible()
+    await header(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/myWallet$/)
+  })
+
   test('the publish gate refuses a visitor and an uncertified user', async ({ page }) => {
     await page.goto('/')
     await footer(page).getByTestId('publish').click()
