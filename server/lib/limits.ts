@@ -40,14 +40,9 @@ export class RateEvents {
     this.db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?').run(kind, key)
   }
 
-  /** Clears the kinds for `key`, or with `joiner`, for every key that starts with `key` and the joiner. */
-  clearFor(kinds: readonly string[], key: string, joiner?: string): void {
-    const marks = kinds.map(() => '?').join(', ')
-    if (joiner === undefined) this.db.prepare(`DELETE FROM rate_events WHERE kind IN (${marks}) AND key = ?`).run(...kinds, key)
-    else {
-      const prefix = key + joiner
-      this.db.prepare(`DELETE FROM rate_events WHERE kind IN (${marks}) AND substr(key, 1, ?) = ?`).run(...kinds, prefix.length, prefix)
-    }
+  /** Clears the kind for every key that starts with `prefix`. */
+  clearStartingWith(kind: string, prefix: string): void {
+    this.db.prepare('DELETE FROM rate_events WHERE kind = ? AND substr(key, 1, ?) = ?').run(kind, prefix.length, prefix)
   }
 }
 
@@ -62,6 +57,9 @@ export const SIGN_IN_FAILURES_PER_PHONE_EVERYWHERE = 30
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20
 export const SIGN_IN_LOCK_SECONDS = 15 * 60
 
+/** One phone at one address; every key of a phone starts with `pairKey(phone, '')`. */
+const pairKey = (phone: string, address: string) => `${phone}|${address}`
+
 /**
  * Failed password checks, counted per phone at one client address, per phone everywhere and per
  * address: the fifth failure for a phone from an address (the thirtieth for a phone from anywhere,
@@ -73,7 +71,7 @@ export class SignInGuard {
 
   private keys(phone: string, address: string): [string, string, number][] {
     return [
-      ['pair', `${phone}|${address}`, SIGN_IN_FAILURES_PER_PHONE],
+      ['pair', pairKey(phone, address), SIGN_IN_FAILURES_PER_PHONE],
       ['phone', phone, SIGN_IN_FAILURES_PER_PHONE_EVERYWHERE],
       ['address', address, SIGN_IN_FAILURES_PER_ADDRESS],
     ]
@@ -102,7 +100,7 @@ export class SignInGuard {
 
   /** A right password forgives the phone's earlier mistakes from that address; the address keeps its count. */
   succeeded(phone: string, address: string): void {
-    this.events.clear('signin-fail-pair', `${phone}|${address}`)
+    this.events.clear('signin-fail-pair', pairKey(phone, address))
   }
 
   /**
@@ -110,7 +108,9 @@ export class SignInGuard {
    * and counts go, wherever they were earned. An address keeps its own.
    */
   forgive(phone: string): void {
-    this.events.clearFor(['signin-fail-phone', 'signin-lock-phone'], phone)
-    this.events.clearFor(['signin-fail-pair', 'signin-lock-pair'], phone, '|')
+    for (const scope of ['fail', 'lock']) {
+      this.events.clear(`signin-${scope}-phone`, phone)
+      this.events.clearStartingWith(`signin-${scope}-pair`, pairKey(phone, ''))
+    }
   }
 }

@@ -157,3 +157,13 @@ export const api = {
 export function isFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure
 }
+
+/** No answer came: the network is gone (or the request never left). */
+export function isNoAnswer(error: unknown): boolean {
+  return isFailure(error) && error.status === undefined
+}
+
+/** No answer, or one the platform did not give: its server failed, or a proxy answered for it. */
+export function isServerDown(error: unknown): boolean {
+  return isFailure(error) && (error.status === undefined || error.status >= 500)
+}

@@ -25,8 +25,11 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined
 export const TOAST_MS = 2000
 
 /** A short message; a new toast replaces the one on screen. Non-texts show nothing. */
+/** A message as text: a text as it is, a number written out, anything else nothing. */
+const messageText = (message: unknown): string => (typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '')
+
 export function toast(message: unknown): void {
-  const text = typeof message === 'string' ? message : typeof message === 'number' ? String(message) : ''
+  const text = messageText(message)
   if (!text) return
   clearToast()
   messageState.toast = { id: nextId++, text }
@@ -38,8 +41,7 @@ export const NO_REASON = '操作未成功，请稍后再试'
 
 /** A refusal's reason to show, or `NO_REASON` when it has none. */
 export function refusalText(message: unknown): string {
-  const said = typeof message === 'string' ? message.trim() : typeof message === 'number' ? String(message) : ''
-  return said || NO_REASON
+  return messageText(message).trim() || NO_REASON
 }
 
 /** Takes the toast off the screen at once. */

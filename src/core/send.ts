@@ -2,7 +2,7 @@
  * What every button or keypad that sends shares: one send at a time, and a
  * word on screen when the send ends without an answer the screen can use.
  */
-import { isFailure } from './api'
+import { isFailure, isNoAnswer } from './api'
 import { asRecord } from './format'
 import { debug, toast } from './messages'
 
@@ -30,7 +30,7 @@ export function repeatableSend(): { idFor(what: string): string; ended(error?: u
       return pending.id
     },
     ended(error) {
-      if (!(isFailure(error) && error.status === undefined)) pending = undefined
+      if (!isNoAnswer(error)) pending = undefined
     },
   }
 }

@@ -1,7 +1,7 @@
-import { api, isFailure } from './api'
+import { api, isFailure, isServerDown } from './api'
 import { isRecord } from './format'
 import { debug } from './messages'
-import { isServerDown, isSessionFromKept, keepUserRecord, keptUserRecord } from './offline/kept'
+import { isSessionFromKept, keepUserRecord, keptUserRecord } from './offline/kept'
 import { useAppStore } from './store'
 import type { UserRecord } from './types'
 
@@ -49,6 +49,6 @@ export async function restoreSession(): Promise<void> {
     debug('session not refreshed', error instanceof Error ? error.message : '')
     // The server, reachable again, refuses the session that only the kept record vouched for; a
     // server error (a proxy's 502) refuses nothing.
-    if (isFailure(error) && error.status !== undefined && error.status < 500 && isSessionFromKept()) useAppStore().signOut()
+    if (isFailure(error) && !isServerDown(error) && isSessionFromKept()) useAppStore().signOut()
   }
 }

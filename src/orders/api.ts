@@ -1,7 +1,7 @@
 /** The orders area's calls, one per endpoint; answers are handed on unchanged for the screens to read. */
 import { api } from '@/core/api'
-import { isRecord } from '@/core/format'
-import { isRefusal, keptGet } from '@/core/offline/kept'
+import { isRecord, isRefusal } from '@/core/format'
+import { keptGet } from '@/core/offline/kept'
 import type { Id, OrderLine, PriceLine } from './types'
 
 export const pricesPath = (hotelId: Id) => `/api/user/userPrice/${hotelId}`

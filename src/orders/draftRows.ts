@@ -46,11 +46,12 @@ export function draftRows(items: readonly DraftItem[], sentNow: ReadonlyMap<stri
  */
 export function draftFigures(entry: unknown): string {
   if (!isRecord(entry)) return '无法读取'
-  const lines = asArray(entry.key)
-    .filter(isRecord)
-    .map((l) => {
-      const note = text(l.note)
-      return `${text(l.name)} 收${text(l.closed) || 0} 送${text(l.send) || 0} 返${text(l.the) || 0}${note ? ` 备注：${note}` : ''}`
-    })
+  const lines = asArray(entry.key).filter(isRecord).map(lineFigures)
   return lines.length ? lines.join('\n') : '没有类目'
+}
+
+/** One order line's figures in words: "浴袍 收8 送2 返0 备注：缺一根腰带". */
+export function lineFigures(line: Record<string, unknown>): string {
+  const note = text(line.note)
+  return `${text(line.name)} 收${text(line.closed) || 0} 送${text(line.send) || 0} 返${text(line.the) || 0}${note ? ` 备注：${note}` : ''}`
 }

@@ -1,6 +1,7 @@
 import { asRecord, isRecord } from '@/core/format'
 import { debug } from '@/core/messages'
-import { isNoAnswer, keepKnown } from '@/core/offline/kept'
+import { isNoAnswer } from '@/core/api'
+import { keepKnown } from '@/core/offline/kept'
 import { lastOrderPath, ordersApi, pricesPath } from './api'
 import type { Id, OrderLine } from './types'
 

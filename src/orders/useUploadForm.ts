@@ -6,13 +6,14 @@ import { alert, confirm, debug, refusalText, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
 import { reloginPrompt } from '@/core/relogin'
-import { isServerDown, type KeptAnswer } from '@/core/offline/kept'
+import { isServerDown } from '@/core/api'
+import type { KeptAnswer } from '@/core/offline/kept'
 import { ORDER_PIECES_MAX } from '@/core/limits'
 import { ordersApi } from './api'
 import { draftFor, hasDraftFor, persistStorage, readDrafts, saveDraft } from './drafts'
 import { refreshKeptHotel } from './keptHotel'
 import { buildOrderLines } from './orderLines'
-import { draftFigures } from './draftRows'
+import { lineFigures } from './draftRows'
 import { correctionText, owedCounts } from './owed'
 import { useLeaveGuard } from './useLeaveGuard'
 import { dropWork, keepWork, TYPED, typedLines, workFor, type TypedKey, type WorkingCopy } from './workingCopy'
@@ -132,7 +133,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         const draft = route.query.draft !== undefined ? draftFor(readDrafts(storage), hotelId, me) : undefined
         if (draft) {
           const gone = fillFromDraft(lines, draft)
-          if (gone.length) dropped.value = draftFigures({ key: gone }).replace(/\n/g, '；')
+          dropped.value = gone.map(lineFigures).join('；')
           // A draft that sends a refused order again stays that order.
           if (typeof draft.resendId === 'number' && Number.isSafeInteger(draft.resendId) && draft.resendId > 0) resendId.value = draft.resendId
         }

@@ -1,7 +1,5 @@
-import { api, isFailure, readToken } from '../api'
+import { api, isServerDown, readToken } from '../api'
 import { isRecord } from '../format'
-
-export { isRefusal } from '../format'
 import { debug } from '../messages'
 import { closeLoading } from '../loading'
 import { useAppStore } from '../store'
@@ -60,19 +58,8 @@ function entryKey(account: string, path: string): string {
   return `${account}\n${normalPath(path)}`
 }
 
-/** No answer came: the network is gone (or the request never left). */
-export function isNoAnswer(error: unknown): boolean {
-  return isFailure(error) && error.status === undefined
-}
-
-/** No answer, or one the platform did not give: its server failed, or a proxy answered for it. */
-export function isServerDown(error: unknown): boolean {
-  return isFailure(error) && (error.status === undefined || error.status >= 500)
-}
-
 /** A page in place of the platform's JSON: a hotspot's login page answered for the server. */
 const isForeignPage = (body: unknown) => typeof body === 'string'
-
 
 function entryFor(value: unknown, account: string, path: string): KeptEntry | undefined {
   if (!isRecord(value) || value.v !== 1 || value.account !== account || value.path !== normalPath(path)) return undefined
