@@ -2,7 +2,7 @@
  * What every button or keypad that sends shares: one send at a time, and a
  * word on screen when the send ends without an answer the screen can use.
  */
-import { isFailure, isNoAnswer } from './api'
+import { isFailure, isServerDown } from './api'
 import { asRecord } from './format'
 import { debug, toast } from './messages'
 
@@ -17,10 +17,10 @@ export function newSendId(): string {
 }
 
 /**
- * The id a money request carries. A send that got no answer may still have been carried out, so
- * pressing again for the same thing (`what`: the operation and its figures) sends the same id, and
- * the server answers what it did the first time instead of moving the money twice. Any answer, or
- * another `what`, starts a new id.
+ * The id a money request carries. A send that got no answer, or a server error or a proxy's page in
+ * place of one, may still have been carried out, so pressing again for the same thing (`what`: the
+ * operation and its figures) sends the same id, and the server answers what it did the first time
+ * instead of moving the money twice. Any other answer, or another `what`, starts a new id.
  */
 export function repeatableSend(): { idFor(what: string): string; ended(error?: unknown): void } {
   let pending: { what: string; id: string } | undefined
@@ -30,7 +30,7 @@ export function repeatableSend(): { idFor(what: string): string; ended(error?: u
       return pending.id
     },
     ended(error) {
-      if (!isNoAnswer(error)) pending = undefined
+      if (!isServerDown(error)) pending = undefined
     },
   }
 }

@@ -384,9 +384,13 @@ describe('a money request whose answer was lost', () => {
     expect(next).not.toBe(again)
   })
 
-  it('pays points again under the same id, and under a new one for another amount', async () => {
+  it.each([
+    ['no answer', 'network-error'],
+    // A proxy's error page says nothing of whether the server carried the payment out.
+    ['a proxy\'s 502 page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('pays points again under the same id after %s, and under a new one for another amount', async (_case, lostAnswer) => {
     useAppStore().monthSettlementId = 7
-    const answers: unknown[] = ['network-error', 'network-error', { status: 1, msg: '支付成功' }]
+    const answers: unknown[] = [lostAnswer, 'network-error', { status: 1, msg: '支付成功' }]
     const log = fakeServer({ 'POST api/user/orderPay': () => answers.shift() })
     const { wrapper } = await open(Account, '/account')
     await wrapper.get('input[value="3"]').setValue(true)
