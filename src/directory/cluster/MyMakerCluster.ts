@@ -180,10 +180,22 @@ function locate(points: readonly unknown[], count: number, grid: MyMakerCluster,
 
 /**
  * Counts the taken points of each cell. A pass of its own over the taken points costs less than
- * counting every point, taken or not, in the assignment loop.
+ * counting every point, taken or not, in the assignment loop. Points in turn go to four tallies,
+ * added up at the end: points of one crowded spot follow each other closely in a list, and a
+ * single tally would have each wait for the count of the one before. The tallies are 288 cells
+ * apart, written out as in the assignment loop.
  */
 function countCells(taken: number, cells: Int16Array, size: Int32Array): void {
-  for (let t = 0; t < taken; t++) size[cells[t]]++
+  const tally = new Int32Array(4 * CELLS)
+  let t = 0
+  for (; t + 3 < taken; t += 4) {
+    tally[cells[t]]++
+    tally[288 + cells[t + 1]]++
+    tally[576 + cells[t + 2]]++
+    tally[864 + cells[t + 3]]++
+  }
+  for (; t < taken; t++) tally[cells[t]]++
+  for (let cell = 0; cell < CELLS; cell++) size[cell] = tally[cell] + tally[288 + cell] + tally[576 + cell] + tally[864 + cell]
 }
 
 /** Lays the taken points out cell by cell, in list order within each, with their positions beside. */
