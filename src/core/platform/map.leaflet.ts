@@ -75,8 +75,13 @@ class OverlayGroup extends L.Layer {
     this.layer = empty
   }
 
+  // A flat move, not Leaflet's 3D one: a 3D transform gives each of a few hundred markers a
+  // compositor layer of its own, which every frame of a pan then lays out and hands over again.
+  // Flat, they are drawn into the pane's one layer, and a pan only moves that.
   private place(wrapper: HTMLElement, position: L.LatLng): void {
-    if (this.view) L.DomUtil.setPosition(wrapper, this.view.latLngToLayerPoint(position))
+    if (!this.view) return
+    const { x, y } = this.view.latLngToLayerPoint(position)
+    wrapper.style.transform = `translate(${x}px, ${y}px)`
   }
 
   private readonly placeAll = (): void => {
