@@ -67,6 +67,7 @@ describe('publish form', () => {
     ['success', 1, () => ({ status: 1, msg: '发布成功' }), [], ['发布成功'], '/publishedInfo'],
     ['refused goods', 3, () => ({ status: 0, msg: '标题重复' }), ['标题重复'], [], '/publishInfo'],
     ['refused wash demand', 0, () => ({ status: 0, msg: '标题重复' }), ['标题重复'], [], '/publishInfo'],
+    ['refused goods without a reason', 3, () => ({ status: 0 }), ['操作未成功，请稍后再试'], [], '/publishInfo'],
     ['failed recruitment', 4, () => ({ status: 500, body: null }), ['系统异常'], [], '/publishInfo'],
     ['unanswered recruitment', 4, () => 'network-error', ['网络异常，请稍后再试'], [], '/publishInfo'],
     ['failed goods', 3, () => ({ status: 500, body: null }), ['网络异常，请稍后再试'], [], '/publishInfo'],

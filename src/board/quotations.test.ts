@@ -22,8 +22,11 @@ describe('attend quote', () => {
     expect(router.currentRoute.value.path).toBe('/person')
   })
 
-  it('stays with the prices typed when the quotation is refused', async () => {
-    fakeServer({ 'POST api/index/takeIn/2/9': { status: 0, msg: '您已参与过该需求的报价' } })
+  it.each([
+    ['with its reason', { status: 0, msg: '您已参与过该需求的报价' }, '您已参与过该需求的报价'],
+    ['without a reason', { status: 0 }, '操作未成功，请稍后再试'],
+  ])('stays with the prices typed when the quotation is refused %s', async (_, answer, said) => {
+    fakeServer({ 'POST api/index/takeIn/2/9': answer })
     const recorded = freshBoard()
     sessionStorage.setItem('bjInfo', JSON.stringify({ demand_id: 9, user_id: 2 }))
     useAppStore().currentCategoryType = [{ name: '床单' }]
@@ -31,7 +34,7 @@ describe('attend quote', () => {
     await wrapper.get('input').setValue('2')
     await wrapper.get('.quote__submit').trigger('click')
     await flush()
-    expect(recorded.toasts).toEqual(['您已参与过该需求的报价'])
+    expect(recorded.toasts).toEqual([said])
     expect(router.currentRoute.value.path).toBe('/attendQuote')
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('2')
   })

@@ -111,6 +111,18 @@ describe('business detail', () => {
     ])
   })
 
+  it.each([
+    ['its reason', { status: 0, msg: '不能收藏自己' }, '不能收藏自己'],
+    ['that it failed, when it gives no reason', { status: 0 }, '操作未成功，请稍后再试'],
+  ])('a refused collect says %s', async (_, answer, said) => {
+    fakeServer({ 'GET api/store/storeInfo/1': plantRecord, 'GET api/store/inCollecyion/1': answer })
+    useAppStore().curUser = { phone: '13800000002' }
+    const { wrapper } = await openScreen(BussinessDetail1, '/bussinessDetail1?id=1')
+    await wrapper.get('[data-testid="collect"]').trigger('click')
+    await flush()
+    expect(vi.mocked(toast).mock.calls).toEqual([[said]])
+  })
+
   it('asks a signed-out user to sign in and calls nothing; a failed collect says so and reloads nothing', async () => {
     const log = fakeServer({ 'GET api/store/storeInfo/1': plantRecord, 'GET api/store/inCollecyion/1': 'network-error' })
     const { wrapper } = await openScreen(BussinessDetail1, '/bussinessDetail1?id=1')

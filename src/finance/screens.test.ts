@@ -167,6 +167,7 @@ describe('monthly statistics', () => {
   it.each<[string, FakeAnswer, string | undefined, string]>([
     ['settled', { status: 1, msg: '结算成功' }, undefined, '/monthSettlement'],
     ['refused', { status: 0, msg: '该月已结算' }, '该月已结算', '/monthSum'],
+    ['refused without a reason', { status: 0 }, '操作未成功，请稍后再试', '/monthSum'],
     ['failed', { status: 500, body: null }, '服务器异常', '/monthSum'],
     ['unanswered', 'network-error', '网络异常，请稍后再试', '/monthSum'],
   ])('"结算" %s', async (_, answer, shown, path) => {

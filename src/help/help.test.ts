@@ -56,13 +56,14 @@ describe('feedback', () => {
     expect(router.currentRoute.value.path).toBe('/person')
   })
 
-  it.each<[string, FakeAnswer, string | undefined]>([
+  it.each<[string, FakeAnswer, string]>([
     ['a refusal', { status: 0, msg: '请选择反馈类型' }, '请选择反馈类型'],
+    ['a refusal without a reason', { status: 0 }, '操作未成功，请稍后再试'],
     ['an unknown status', { status: 2, msg: '稍后再试' }, '稍后再试'],
-    ['an HTML page', '<html>busy</html>', undefined],
+    ['an HTML page', '<html>busy</html>', '操作未成功，请稍后再试'],
     ['a failed request', { status: 500, body: { msg: '服务器异常' } }, '服务器异常'],
     ['no answer', 'network-error', '网络异常，请稍后再试'],
-  ])('%s keeps the user on the form with the typed text', async (_name, answer, shown) => {
+  ])('%s keeps the user on the form with the typed text and says why', async (_name, answer, shown) => {
     fakeServer({ 'POST api/user/advice': answer })
     const { wrapper, router } = await open(FeedBack, '/feedBack')
     await wrapper.get('input[type="radio"][value="2"]').setValue(true)
@@ -74,7 +75,7 @@ describe('feedback', () => {
     expect((wrapper.get('input[value="2"]').element as HTMLInputElement).checked).toBe(true)
     // The toast shows texts only, so a call without one shows nothing.
     const texts = vi.mocked(toast).mock.calls.map(([m]) => m).filter((m) => typeof m === 'string' && m)
-    expect(texts).toEqual(shown ? [shown] : [])
+    expect(texts).toEqual([shown])
   })
 })
 

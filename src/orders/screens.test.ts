@@ -168,6 +168,7 @@ describe('hotel list', () => {
   it.each([
     ['without an answer', 'network-error', ['网络异常，请稍后再试']],
     ['refused', { status: 0, msg: '该类目已有订单，不能删除' }, ['该类目已有订单，不能删除']],
+    ['refused without a reason', { status: 0 }, ['操作未成功，请稍后再试']],
     ['done', { status: 1, msg: '删除成功' }, []],
   ] as const)('says when deleting a loaded line went %s, after the saved list', async (_, answer, toasts) => {
     const h = await open(HotelFilter, '/hotelFilter', { ...server, 'POST api/store/delUserPrice': answer })
@@ -242,6 +243,7 @@ describe('order detail', () => {
   })
   it.each([
     ['refused by the server', { status: 0, msg: '订单状态已改变' }, '订单状态已改变', '/orderDetail'],
+    ['refused without a reason', { status: 0 }, '操作未成功，请稍后再试', '/orderDetail'],
     ['without an answer', 'network-error', '网络异常，请稍后再试', '/orderDetail'],
     ['accepted', { status: 1, msg: '订单已撤销' }, undefined, '/orderScreen'],
   ] as const)('a refusal of the order %s says so and leaves only when accepted', async (_, answer, said, path) => {
