@@ -39,6 +39,27 @@ describe('attend quote', () => {
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('2')
   })
 
+  it('refuses a price the number field cannot read, and sends once it is typed again', async () => {
+    const log = fakeServer({ 'POST api/index/takeIn/2/9': { status: 1, msg: '报价成功' } })
+    const recorded = freshBoard()
+    sessionStorage.setItem('bjInfo', JSON.stringify({ demand_id: 9, user_id: 2 }))
+    useAppStore().currentCategoryType = [{ name: '床单' }, { name: '枕套' }]
+    const { wrapper } = await openBoard(AttendQuote, '/attendQuote', recorded)
+    const field = wrapper.findAll('input')[1]
+    // "8-": the number field shows it and holds no value.
+    Object.defineProperty(field.element, 'validity', { configurable: true, value: { badInput: true } })
+    await field.setValue('')
+    await wrapper.get('.quote__submit').trigger('click')
+    await flush()
+    expect(recorded.toasts).toEqual(['枕套的价格不是数字，请重新输入'])
+    expect(log.some((r) => r.url === 'api/index/takeIn/2/9')).toBe(false)
+    Object.defineProperty(field.element, 'validity', { configurable: true, value: { badInput: false } })
+    await field.setValue('8')
+    await wrapper.get('.quote__submit').trigger('click')
+    await flush()
+    expect(log.at(-1)?.body).toEqual({ key: [{ name: '床单' }, { name: '枕套', price: '8' }] })
+  })
+
   it('offers nothing to send without a stored demand', async () => {
     const log = fakeServer({})
     const { wrapper } = await openBoard(AttendQuote, '/attendQuote')

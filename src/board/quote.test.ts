@@ -32,6 +32,8 @@ describe('unit price lines', () => {
     [[{ name: '床单', price: '' }], '输入不能为空'],
     [[{ name: '', price: '1' }], '输入不能为空'],
     [[{ name: '床单', price: '1.5' }], undefined],
+    [[{ name: '床单', price: '1.5' }, { name: '被套', price: '', unreadable: true }], '被套的价格不是数字，请重新输入'],
+    [[{ name: '', price: '', unreadable: true }], '该项的价格不是数字，请重新输入'],
   ])('lines %j: %s', (lines, expected) => {
     expect(unitLinesProblem(lines)).toBe(expected)
   })

@@ -7,6 +7,20 @@ import type { Choice } from './types'
 export interface QuoteItem {
   name: string
   price: string | undefined
+  /** Its field holds text the number field cannot read (say "8-"), whose value is then empty. */
+  unreadable?: boolean
+}
+
+/** Takes what a price field holds, and whether the number field could read it. */
+export function takePrice(line: { price?: string; unreadable?: boolean }, input: HTMLInputElement): void {
+  line.price = input.value
+  line.unreadable = Boolean(input.validity?.badInput)
+}
+
+/** The first line whose typed price the field could not read, said by name; such a price would go out empty. */
+export function unreadablePrice(lines: { name: string; unreadable?: boolean }[]): string | undefined {
+  const line = lines.find((l) => l.unreadable)
+  return line ? `${line.name || '该项'}的价格不是数字，请重新输入` : undefined
 }
 
 /** The wash items of a demand's `category`; a price the item already has is prefilled. */
@@ -28,6 +42,7 @@ export function quoteBody(items: QuoteItem[]): PriceLine[] {
 export interface UnitLine {
   name: string
   price: string
+  unreadable?: boolean
 }
 
 /**
@@ -45,5 +60,5 @@ export function canAddLine(templates: Choice[], lines: UnitLine[]): boolean {
 }
 
 export function unitLinesProblem(lines: UnitLine[]): string | undefined {
-  return lines.some((l) => l.name === '' || l.price === '') ? '输入不能为空' : undefined
+  return unreadablePrice(lines) ?? (lines.some((l) => l.name === '' || l.price === '') ? '输入不能为空' : undefined)
 }

@@ -12,8 +12,10 @@ describe('header table', () => {
     ['/orderScreen', { backTag: false, footerTag: true, backClass: 'backBlue', backText: '订单列表', backGo: '' }],
     ['/uploadForm', { backTag: false, footerTag: false, backClass: 'backBlue', backText: '上传表单', backGo: '/hotelFilter' }],
     ['/bussinessDetail', { backTag: false, footerTag: false, backClass: 'backCommon', backText: '商家详情', backGo: '' }],
+    ['/searchResult', { backTag: false, footerTag: true }],
   ])('%s sets its row', (path, expected) => {
-    const f = fields({ backText: 'old', backGo: '/old' })
+    // As a detail's header leaves them.
+    const f = fields({ backTag: true, footerTag: false, backText: 'old', backGo: '/old' })
     applyHeaderRow(f, path)
     expect(f).toMatchObject(expected)
   })

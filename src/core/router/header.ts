@@ -19,6 +19,9 @@ const blue = (backText: string, backGo = '') => sub(backText, backGo, 'backBlue'
 export const headerTable: Record<string, HeaderRow> = {
   '/': { backTag: false, footerTag: true, backText: '主页', backGo: '' },
   '/home': { backTag: false, footerTag: true, backText: '主页', backGo: '' },
+  // Search results are reached from the home screen and look as there, also when a detail opened
+  // from them is left: the detail's header would lie over the search bar.
+  '/searchResult': { backTag: false, footerTag: true },
   '/recruitInfo': sub('招聘信息', '/home'),
   '/recruitInfoDetail': sub('招聘详情', '/recruitInfo'),
   '/shareLinen': sub('共享布草', '/home'),
