@@ -10,7 +10,7 @@ function deferred<T>() {
 }
 
 /** A payment service whose channel answer arrives when the test says so. */
-function setup(payment: 'succeeds' | 'fails' = 'succeeds') {
+function setup(payment: 'succeeds' | 'fails' = 'succeeds', shown?: () => boolean) {
   const channels = deferred<PaymentChannel[]>()
   const server = deferred<unknown>()
   const payments: { channel: string; order: unknown }[] = []
@@ -22,7 +22,7 @@ function setup(payment: 'succeeds' | 'fails' = 'succeeds') {
       if (payment === 'fails') throw new Error('cancelled')
     },
   }
-  const deps = { port, toast: (t: string) => toasts.push(t), debug: () => undefined }
+  const deps = { port, toast: (t: string) => toasts.push(t), debug: () => undefined, shown }
   let serverCalls = 0
   const run = (type: 1 | 2) =>
     payThroughChannel(deps, type, requestChannels(deps), () => {
@@ -109,6 +109,23 @@ describe('payment-channel procedure', () => {
     expect(await outcome).toBe('server-failed')
     expect(s.toasts).toEqual(['网络异常，请稍后再试'])
     expect(s.payments).toEqual([])
+  })
+
+  it.each([
+    ['a payment order', (s: ReturnType<typeof setup>) => s.server.resolve(aliAnswer)],
+    ['a refusal', (s: ReturnType<typeof setup>) => s.server.resolve({ status: 0, msg: '已结算' })],
+    ['no answer', (s: ReturnType<typeof setup>) => s.server.reject(new Error('no answer'))],
+  ])('asks for no payment and says nothing when the screen was left before %s came', async (_, answer) => {
+    let shown = true
+    const s = setup('succeeds', () => shown)
+    const outcome = s.run(2)
+    s.channels.resolve([{ id: 'alipay' }])
+    await tick()
+    shown = false
+    answer(s)
+    expect(await outcome).toBe('left')
+    expect(s.payments).toEqual([])
+    expect(s.toasts).toEqual([])
   })
 
   it('says "支付失败" when the payment service reports failure', async () => {

@@ -17,6 +17,8 @@ export interface ProcedureDeps {
   port: PaymentPort
   toast(text: string): void
   debug(...parts: unknown[]): void
+  /** Whether the paying screen is still shown; a payment whose screen was left is not asked for. */
+  shown?: () => boolean
 }
 
 export type ChannelTable = Map<string, PaymentChannel>
@@ -58,7 +60,7 @@ export function wechatPayOrder(body: unknown): Record<string, unknown> {
 
 export const missingChannelText = (payType: 1 | 2) => `本机没有${payType === 1 ? '微信支付' : '支付宝'}，请选择其他付款方式`
 
-export type ProcedureOutcome = 'paid' | 'failed' | 'no-channel' | 'server-failed' | 'refused'
+export type ProcedureOutcome = 'paid' | 'failed' | 'no-channel' | 'server-failed' | 'refused' | 'left'
 
 /**
  * A payment order is the provider's record (WeChat Pay) or text (Alipay);
@@ -84,6 +86,9 @@ export function refusalOf(body: unknown): string | undefined {
  * debt against every other way of paying until it lapses. A list that cannot
  * be read has said so already; the call is still sent, and no payment is
  * requested.
+ *
+ * A user who leaves the screen before the server answers has given the payment
+ * up: nothing more is asked for or said. The order the server made stays unpaid.
  */
 export async function payThroughChannel(
   deps: ProcedureDeps,
@@ -102,9 +107,11 @@ export async function payThroughChannel(
     body = await serverCall()
   } catch (error) {
     deps.debug('payment order request failed', error)
+    if (deps.shown?.() === false) return 'left'
     deps.toast(failureText(error))
     return 'server-failed'
   }
+  if (deps.shown?.() === false) return 'left'
   const refusal = refusalOf(body)
   if (refusal !== undefined) {
     deps.toast(refusal)

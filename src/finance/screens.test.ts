@@ -358,6 +358,29 @@ describe('withdrawal', () => {
     await flush()
     expect(toasts().at(-1)).toBe('网络异常，请稍后再试')
   })
+
+  it('tells a withdrawal answered after the screen was left where the user is, and goes nowhere', async () => {
+    let answer!: (a: unknown) => void
+    fakeServer({
+      'POST api/user/getBank': [{ id: 5, name: '招商银行', number: '6225880212345678' }],
+      'POST api/user/withdrawal': () => new Promise((r) => (answer = r)),
+    })
+    const { wrapper, router } = await open(TXCash, '/tXCash')
+    await wrapper.get('input[type="radio"]').setValue(true)
+    await wrapper.get('.cash__amount input').setValue('100')
+    await button(wrapper, '提现').trigger('click')
+    await flush()
+    for (const k of ['1', '2', '3', '4', '5', '6']) await button(wrapper, k).trigger('click')
+    // Left for another screen before the answer came.
+    await router.push('/bindCard')
+    const push = vi.spyOn(router, 'push')
+    wrapper.unmount()
+    answer({ status: 1, msg: '提现申请已提交' })
+    await flush()
+    expect(toasts().at(-1)).toBe('提现申请已提交')
+    expect(alert).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
+  })
 })
 
 // The server answers a request id it has seen with what it did then: a lost answer never withdraws twice.
