@@ -56,6 +56,8 @@ describe('the life of an order', () => {
     const resend = lines.map((l) => ({ ...l, type: l.id, send: '7' }))
     expect((await call('staff', `/api/user/washInfo/${merchantId}`, { key: resend, id: orderId })).body).toMatchObject({ status: 1 })
     expect(statusOf(orderId)).toBe(1)
+    // A revoked list still showing it, on this phone or another, opens it to a refusal that says why.
+    expect((await call('staff', `/api/order/orderInfo/${orderId}`)).body).toMatchObject({ status: 0, msg: '该订单已重新上传，不在撤销订单列表中了' })
     const again = (await call('merchant', `/api/order/orderDetails/${orderId}`)).body.data as { order_detail: { send: number }[] }
     expect(again.order_detail.map((l) => l.send)).toEqual(lines.map(() => 7))
     expect(((await call('staff', '/api/order/statusl')).body as { id: number }[]).map((r) => r.id)).not.toContain(orderId)

@@ -206,7 +206,9 @@ export const ordersArea: Area = {
     app.get<Path<'id'>>('/api/order/orderInfo/:id', byId, async (req) => {
       const user = requireUser(db, req, LAUNDRY)
       const order = repo.orderById(idOf(req.params.id))
-      if (!order || order.status !== ORDER_STATUS.refused || !maySee(user, order, allotted)) notFound('订单不存在')
+      if (!order || !maySee(user, order, allotted)) notFound('订单不存在')
+      // A revoked-order list that is out of date offers an order sent again meanwhile.
+      if (order.status !== ORDER_STATUS.refused) return refuse('该订单已重新上传，不在撤销订单列表中了')
       return repo.linesOf(order.id).map(wireLine)
     })
 

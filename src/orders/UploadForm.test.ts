@@ -210,13 +210,27 @@ describe('upload form', () => {
     expect(stored()).toEqual([expect.objectContaining({ hotelId: 7, resendId: 44 })])
   })
 
-  it('sends and saves nothing when a refused order\'s lines cannot be read, which would make it a second order', async () => {
-    const h = await openForm({ 'GET api/order/orderInfo/44': 'network-error', 'POST api/user/washInfo/2': { status: 1 } }, '/uploadForm?updateOrders=1', 44)
-    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe('该撤销订单的内容未能读取，请联网后再打开')
+  it.each([
+    ['cannot be read', 'network-error', '该撤销订单的内容未能读取，请联网后再打开'],
+    ['were sent again meanwhile', { status: 0, msg: '该订单已重新上传，不在撤销订单列表中了' }, '该订单已重新上传，不在撤销订单列表中了'],
+  ])('sends and saves nothing when a refused order\'s lines %s, which would make it a second order', async (_, answer, said) => {
+    const h = await openForm({ 'GET api/order/orderInfo/44': answer, 'POST api/user/washInfo/2': { status: 1 } }, '/uploadForm?updateOrders=1', 44)
+    expect(h.wrapper.get('[data-testid="no-data"]').text()).toBe(said)
     for (const press of ['上传', '保存']) await h.wrapper.findAll('button').find((b) => b.text() === press)!.trigger('click')
     await flush()
     expect(h.requests.some((r) => r.url === 'api/user/washInfo/2')).toBe(false)
     expect(stored()).toBeNull()
+  })
+
+  it('takes a refused order only when the revoked list opened the form, and only once', async () => {
+    const refused = [{ id: 51, name: '床单', price: 1.5, closed: 12, send: 8, the: 0 }]
+    // The store still holds a refused order that a form opened from the revoked list could not read.
+    const fromList = await openForm({ 'GET api/order/orderInfo/44': refused, 'POST api/user/washInfo/2': { status: 1 } }, '/uploadForm', 44)
+    expect(fromList.requests.map((r) => r.url)).not.toContain('api/order/orderInfo/44')
+    await fromList.wrapper.get('input[aria-label="床单 送"]').setValue('3')
+    await fromList.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await flush()
+    expect((fromList.requests.find((r) => r.url === 'api/user/washInfo/2')!.body as { id: number }).id).toBe(-1)
   })
 
   it('asks before leaving an unsaved form', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, toRaw } from 'vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import { useAppStore } from '@/core/store'
-import { asArray, asRecord, isPresent, isRecord, numEq, text, toNum } from '@/core/format'
+import { asArray, asRecord, isPresent, isRecord, isRefusal, numEq, text, toNum } from '@/core/format'
 import { alert, confirm, debug, refusalText, toast } from '@/core/messages'
 import { newSendId, oneAtATime, sendFailed } from '@/core/send'
 import { recordDraftTime } from '@/core/offline/draftTimes'
@@ -66,8 +66,12 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   // Without a hotel, or without its data on the phone, nothing is sent and nothing is saved.
   const noData = ref(!isPresent(hotelId))
   const noDataText = ref(NO_DATA)
+  // The refused order to send again: only the revoked-order list opens the form for one, and the
+  // form takes it once, so that no later form, of this hotel or another, loads it again.
+  const undone = route.query.updateOrders !== undefined && store.undoneOrderId > 0 ? store.undoneOrderId : -1
+  store.undoneOrderId = -1
   // What was typed here before the app was reloaded or ended, for this hotel and this resend.
-  const work = isPresent(hotelId) ? workFor(storage, me, hotelId, store.undoneOrderId > 0 ? store.undoneOrderId : -1) : undefined
+  const work = isPresent(hotelId) ? workFor(storage, me, hotelId, undone) : undefined
   // The id of this form's direct upload: pressing "上传" again after a lost answer makes no second
   // order, also after a reload.
   const sendId = work?.sendId ?? newSendId()
@@ -137,14 +141,19 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
           // A draft that sends a refused order again stays that order.
           if (typeof draft.resendId === 'number' && Number.isSafeInteger(draft.resendId) && draft.resendId > 0) resendId.value = draft.resendId
         }
-        const undone = store.undoneOrderId
         if (undone > 0) {
           ordersApi
             .refusedOrder(undone)
             .then((body) => {
+              // No longer refused: sent again meanwhile, from this phone or another.
+              if (isRefusal(body)) {
+                noDataText.value = refusalText(asRecord(body).msg)
+                noData.value = true
+                lines.splice(0)
+                return
+              }
               lines.splice(0, lines.length, ...asArray(body).filter(isRecord).map((l) => lineOf(l, true)))
               resendId.value = undone
-              store.undoneOrderId = -1
               if (work) restore(work)
             })
             .catch((e: unknown) => {
