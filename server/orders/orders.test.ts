@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { initialOf } from './rules'
-import { useServer } from '../test-server'
+import { useServer, withServer } from '../test-server'
 
 const server = useServer()
 
@@ -24,6 +24,19 @@ async function orderFor(who: Who, hotelId: number, send = '3') {
 }
 
 describe('the life of an order', () => {
+  it('takes a database from before orders counted their sendings: each of its orders counts as sent once', async () => {
+    const hotel = hotelIdOf('山城大酒店')
+    const sent = await call('staff', '/api/user/washInfo/2', { key: await orderFor('staff', hotel), id: -1 })
+    const orderId = (sent.body.data as { id: number }).id
+    const { ctx } = server()
+    ctx.db.exec('ALTER TABLE orders DROP COLUMN sendings')
+    await withServer(ctx.settings, async (again) => {
+      const detail = await again.call(PHONES.merchant, 'GET', `/api/order/orderDetails/${orderId}`)
+      expect(detail.body).toMatchObject({ status: 1, data: { sending: 1 } })
+      expect((await again.call(PHONES.merchant, 'GET', `/api/order/OrderConfirm/${orderId}?seen=1`)).body).toMatchObject({ status: 1 })
+    })
+  })
+
   it('runs from sending through refusal, resending and confirmation to the evaluation', async () => {
     const hotel = hotelIdOf('山城大酒店')
     const merchantId = 2
@@ -62,7 +75,10 @@ describe('the life of an order', () => {
     expect(again.order_detail.map((l) => l.send)).toEqual(lines.map(() => 7))
     expect(((await call('staff', '/api/order/statusl')).body as { id: number }[]).map((r) => r.id)).not.toContain(orderId)
 
-    const confirmed = await call('merchant', `/api/order/OrderConfirm/${orderId}`)
+    // A phone of the hotel still showing the first sending cannot confirm the counts sent again.
+    expect(again).toMatchObject({ sending: 2 })
+    expect((await call('merchant', `/api/order/OrderConfirm/${orderId}?seen=1`)).body).toMatchObject({ status: 0, msg: '订单内容已改变，请查看后再确认' })
+    const confirmed = await call('merchant', `/api/order/OrderConfirm/${orderId}?seen=2`)
     expect(confirmed.body).toMatchObject({ status: 1, data: { phone: PHONES.staff } })
     expect((await call('merchant', `/api/order/OrderConfirm/${orderId}`)).body).toMatchObject({ status: 0 })
 

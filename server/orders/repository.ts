@@ -28,6 +28,7 @@ export interface OrderRow {
   created_at: string
   updated_at: string
   confirmed_at: string | null
+  sendings: number
 }
 
 export interface LineRow extends CheckedLine {
@@ -257,7 +258,7 @@ export function ordersRepository(db: DB) {
      */
     resendOrder(orderId: number, staffId: number, lines: CheckedLine[]): number {
       const at = now()
-      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.awaiting}, staff_id = ?, created_at = ?, updated_at = ?, confirmed_at = NULL WHERE id = ?`).run(staffId, at, at, orderId)
+      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.awaiting}, staff_id = ?, created_at = ?, updated_at = ?, confirmed_at = NULL, sendings = sendings + 1 WHERE id = ?`).run(staffId, at, at, orderId)
       writeLines(orderId, lines)
       return orderId
     },

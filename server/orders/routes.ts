@@ -7,7 +7,8 @@ import { badRequest, bodyOf, forbidden, idOf, notFound, ok, refuse, refused, str
 import { ROLE, requireUser, type UserRow } from '../lib/auth'
 import { hashSecret } from '../lib/crypto'
 import { ORDER_STATUS } from '../lib/order-status'
-import { byId, jsonBody, type Path, routePath } from '../core/schema'
+import { byId, jsonBody, queryParams, type Path, routePath } from '../core/schema'
+import { firstText } from '../board/rules'
 import { ordersSchema } from './schema'
 import { seedOrders } from './seed'
 import { ordersRepository, type Counterpart, type HotelRow, type LineRow, type OrdersRepository } from './repository'
@@ -123,6 +124,8 @@ export const ordersArea: Area = {
           store_name: (user.type !== ROLE.merchant && hotel?.store_name) || counterpart.store_name || '',
         },
         order_created_at: { date: `${order.created_at}.000000`, timezone_type: 3, timezone: 'UTC' },
+        // Which sending of the order this is; a confirmation names the one its phone showed.
+        sending: order.sendings,
         address: counterpart.address ?? '',
         order_detail: repo.linesOf(order.id).map(wireLine),
         phone: repo.userPhone(order.staff_id),
@@ -137,10 +140,14 @@ export const ordersArea: Area = {
       return order
     }
 
-    app.get<Path<'id'>>('/api/order/OrderConfirm/:id', byId, async (req) => {
+    app.get<Path<'id'> & { Querystring: { seen?: unknown } }>('/api/order/OrderConfirm/:id', { schema: { ...byId.schema, querystring: queryParams('seen') } }, async (req) => {
       const user = requireUser(db, req, [ROLE.merchant])
       const order = hotelsOrder(user, idOf(req.params.id))
       if (order.status !== ORDER_STATUS.awaiting) return refuse('订单状态已改变')
+      // The phone says which sending of the order its detail showed: an order refused on another of
+      // the hotel's phones and sent again since holds other counts than the ones being confirmed.
+      const seen = firstText(req.query.seen)
+      if (seen !== undefined && seen !== String(order.sendings)) return refuse('订单内容已改变，请查看后再确认')
       repo.confirm(order.id)
       const staff = repo.contactOf(order.staff_id)
       const staffProfile = repo.profileOf(order.staff_id)

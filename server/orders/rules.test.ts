@@ -14,7 +14,7 @@ const ordinary = userOf(4, ROLE.user)
 const allotted = (staffId: number, hotelId: number) => staffId === 3 && hotelId === 10
 
 const order = (over: Partial<OrderRow> = {}): OrderRow => ({
-  id: 1, hotel_id: 10, plant_id: 1, store_id: 2, staff_id: 1, status: ORDER_STATUS.awaiting, created_at: '', updated_at: '', confirmed_at: null, ...over,
+  id: 1, hotel_id: 10, plant_id: 1, store_id: 2, staff_id: 1, status: ORDER_STATUS.awaiting, created_at: '', updated_at: '', confirmed_at: null, sendings: 1, ...over,
 })
 const hotel = (over: Partial<HotelRow> = {}): HotelRow => ({
   id: 10, plant_id: 1, store_id: 2, store_name: '山城大酒店', logo: '', initial: 'S', removed: 0, created_at: '', updated_at: '', ...over,

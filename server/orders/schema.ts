@@ -54,7 +54,9 @@ CREATE TABLE IF NOT EXISTS orders (
   status INTEGER NOT NULL DEFAULT ${ORDER_STATUS.awaiting} CHECK (status IN ${sqlList(Object.values(ORDER_STATUS))}),
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
-  confirmed_at TEXT
+  confirmed_at TEXT,
+  -- How often the order was sent: sending a refused order again gives its lines anew.
+  sendings INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS orders_hotel ON orders(hotel_id, status);
 CREATE INDEX IF NOT EXISTS orders_pair ON orders(plant_id, store_id, status);

@@ -15,7 +15,8 @@ export const ordersApi = {
   revokedList: () => api.get('/api/order/statusl'),
   orderIds: (storeId: Id) => api.get(`/api/order/orderIds/${storeId}`),
   orderDetails: (id: Id) => api.get(`/api/order/orderDetails/${id}`),
-  confirm: (id: Id) => api.get(`/api/order/OrderConfirm/${id}`),
+  /** `seen`: which sending of the order the detail showed; the server refuses when it has been sent again since. */
+  confirm: (id: Id, seen?: string) => api.get(`/api/order/OrderConfirm/${id}` + (seen ? `?seen=${encodeURIComponent(seen)}` : '')),
   refuse: (id: Id) => api.get(`/api/order/orderRefused/${id}`),
   comment: (storeId: Id, body: { order_id: unknown; points: number; message: string; imgs: string }) => api.post(`api/order/comments/${storeId}`, body),
   favourite: (orderId: Id) => api.get(`/api/user/inCollecyion/${orderId}`),

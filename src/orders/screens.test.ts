@@ -198,7 +198,7 @@ describe('hotel list', () => {
 })
 
 describe('order detail', () => {
-  const detail = (status: number) => ({ status: 1, data: { status, user_info: { store_name: '洁净洗涤厂' }, order_created_at: { date: '2026-12-01 10:20:30.000000' }, address: '渝北', order_detail: [{ name: '床单', closed: 1, send: 2, the: 0, owe: 3, note: 'n' }], phone: '13800000003' } })
+  const detail = (status: number) => ({ status: 1, data: { status, user_info: { store_name: '洁净洗涤厂' }, order_created_at: { date: '2026-12-01 10:20:30.000000' }, sending: 2, address: '渝北', order_detail: [{ name: '床单', closed: 1, send: 2, the: 0, owe: 3, note: 'n' }], phone: '13800000003' } })
 
   it('shows only the text without orders', async () => {
     const h = await open(OrderDetail, '/orderDetail', { 'GET api/order/orderIds/1': [] }, (s) => (s.store_id = 1))
@@ -223,7 +223,7 @@ describe('order detail', () => {
     await flush()
     expect(merchant.asked).toEqual([])
     expect(merchant.alerts).toEqual(['系统异常！'])
-    expect(merchant.router.currentRoute.value.path).toBe('/sureOrder')
+    expect(merchant.router.currentRoute.value.path).toBe('/orderDetail')
   })
 
   it('refuses only after the confirmation box', async () => {
@@ -242,11 +242,11 @@ describe('order detail', () => {
     expect(h.router.currentRoute.value.path).toBe('/orderScreen')
   })
   it.each([
-    ['refused by the server', { status: 0, msg: '订单状态已改变' }, '订单状态已改变', '/orderDetail'],
-    ['refused without a reason', { status: 0 }, '操作未成功，请稍后再试', '/orderDetail'],
-    ['without an answer', 'network-error', '网络异常，请稍后再试', '/orderDetail'],
-    ['accepted', { status: 1, msg: '订单已撤销' }, undefined, '/orderScreen'],
-  ] as const)('a refusal of the order %s says so and leaves only when accepted', async (_, answer, said, path) => {
+    ['refused by the server', { status: 0, msg: '订单状态已改变' }, '订单状态已改变', '/orderDetail', 2],
+    ['refused without a reason', { status: 0 }, '操作未成功，请稍后再试', '/orderDetail', 2],
+    ['without an answer', 'network-error', '网络异常，请稍后再试', '/orderDetail', 1],
+    ['accepted', { status: 1, msg: '订单已撤销' }, undefined, '/orderScreen', 1],
+  ] as const)('a refusal of the order %s says so and leaves only when accepted', async (_, answer, said, path, reads) => {
     const routes = { 'GET api/order/orderIds/1': [{ id: 5 }], 'GET api/order/orderDetails/5': detail(1), 'GET api/order/orderRefused/5': answer }
     const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
       s.store_id = 1
@@ -256,13 +256,15 @@ describe('order detail', () => {
     await flush()
     expect(h.toasts).toEqual(said ? [said] : [])
     expect(h.router.currentRoute.value.path).toBe(path)
+    // Refused: the order changed meanwhile, and is read again to show how it stands.
+    expect(h.requests.filter((r) => r.url === 'api/order/orderDetails/5')).toHaveLength(reads)
   })
 
   it.each([
-    ['refused with a reason', { status: 0, msg: '订单状态已改变' }, '订单状态已改变'],
-    ['refused without one', { status: 0 }, '系统异常！'],
-    ['without an answer', 'network-error', '网络异常，请稍后再试'],
-  ] as const)('a confirmation %s is said over the sure-order screen, sent once however often tapped', async (_, answer, said) => {
+    ['refused with a reason', { status: 0, msg: '订单内容已改变，请查看后再确认' }, '订单内容已改变，请查看后再确认', '/orderDetail'],
+    ['refused without one', { status: 0 }, '系统异常！', '/orderDetail'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试', '/sureOrder'],
+  ] as const)('a confirmation %s is said over the sure-order screen, sent once however often tapped', async (_, answer, said, path) => {
     let release = () => undefined as void
     const held = new Promise<void>((r) => (release = r))
     const routes = {
@@ -282,9 +284,11 @@ describe('order detail', () => {
     await confirmButton.trigger('click')
     release()
     await flush()
-    expect(h.requests.filter((r) => r.url === 'api/order/OrderConfirm/5')).toHaveLength(1)
+    // With the sending of the order that the detail showed.
+    expect(h.requests.filter((r) => r.url.startsWith('api/order/OrderConfirm/5')).map((r) => r.url)).toEqual(['api/order/OrderConfirm/5?seen=2'])
     expect(h.alerts).toEqual([said])
-    expect(h.router.currentRoute.value.path).toBe('/sureOrder')
+    // Not confirmed: back on the order, read again; without an answer the sure-order screen stays.
+    expect(h.router.currentRoute.value.path).toBe(path)
   })
 })
 
