@@ -134,11 +134,17 @@ describe('settling and paying a month', () => {
     const stats = (await call('GET', '/api/user/getMonth/2019/3/1/', 'merchant')).body
     const first = await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })
     expect(first.body).toMatchObject({ status: 1 })
-    expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 0, msg: '该月已结算' })
+    // Settled, not paid: "结算" again leads on to the settlements, where it is paid, and settles nothing twice.
+    expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 1, msg: '该月已结算，请付清未付款项' })
     const mine = (await call('GET', '/api/user/orderMonth', 'merchant')).body as unknown as Record<string, { all_moeny: string; list: { id: number; status: number; allprice: string; userinfo: { name: string } }[] }>
     expect(mine['2019-03']).toMatchObject({ all_moeny: '25.60', moeny: '0.00', list: [{ allprice: '25.60', status: 0, userinfo: { name: '洁净洗涤厂' } }] })
+    expect(mine['2019-03']?.list).toHaveLength(1)
     const theirs = (await call('GET', '/api/user/orderMonth', 'plant')).body as unknown as Record<string, { list: { userinfo: { name: string } }[] }>
     expect(theirs['2019-03']?.list[0]?.userinfo.name).toBe('山城大酒店')
+    // Paid up, there is nothing left to do for the month.
+    const settlementId = mine['2019-03']?.list[0]?.id
+    expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '25.6', id: settlementId })).body).toMatchObject({ status: 1 })
+    expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 0, msg: '该月已结算' })
   })
 
   it('refuses orders outside the month and orders awaiting confirmation', async () => {

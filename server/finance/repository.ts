@@ -70,6 +70,10 @@ export function financeRepository(db: DB) {
     settlementById: db.prepare('SELECT * FROM settlements WHERE id = ?'),
     merchantSettlement: db.prepare('SELECT * FROM settlements WHERE id = ? AND merchant_id = ?'),
     settledOrders: db.prepare('SELECT order_id FROM settlement_orders WHERE order_id IN (SELECT value FROM json_each(?))'),
+    unpaidOfOrders: db.prepare(
+      `SELECT 1 FROM settlements s JOIN settlement_orders so ON so.settlement_id = s.id
+       WHERE s.merchant_id = ? AND s.paid_cents < s.all_cents AND so.order_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
+    ),
     orderTotals: db.prepare(
       `SELECT o.id, o.plant_id, COALESCE(SUM(l.send * l.price_cents), 0) AS cents FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id
        WHERE o.id IN (SELECT value FROM json_each(?)) GROUP BY o.id`,
@@ -180,6 +184,10 @@ export function financeRepository(db: DB) {
     },
     settledOrders(ids: readonly number[]): Set<number> {
       return new Set((sql.settledOrders.all(JSON.stringify(ids)) as { order_id: number }[]).map((r) => r.order_id))
+    },
+    /** Whether a settlement of the merchant's that covers one of the orders is still owed money. */
+    owesOnOrders(merchantId: number, ids: readonly number[]): boolean {
+      return sql.unpaidOfOrders.get(merchantId, JSON.stringify(ids)) !== undefined
     },
     orderTotals(ids: readonly number[]): OrderTotal[] {
       return sql.orderTotals.all(JSON.stringify(ids)) as OrderTotal[]

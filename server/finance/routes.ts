@@ -131,7 +131,10 @@ export const financeArea: Area = {
       const { year, month } = settlementMonth(str(body, 'ym', 10))
       const wanted = wantedOrders(body.order_ids)
       const ofMonth = new Set(repo.monthOrders({ storeId: user.id }, year, month).map((o) => o.id))
-      const open = ordersToSettle(wanted, ofMonth, repo.settledOrders(wanted))
+      const settled = repo.settledOrders(wanted)
+      // Settled already but not paid up: "结算" leads on to the settlements, where it is paid.
+      if (wanted.every((id) => ofMonth.has(id) && settled.has(id)) && repo.owesOnOrders(user.id, wanted)) return ok(null, '该月已结算，请付清未付款项')
+      const open = ordersToSettle(wanted, ofMonth, settled)
       repo.transaction(() => {
         for (const [plantId, g] of settlementsByPlant(repo.orderTotals(open))) {
           repo.addSettlement({ merchantId: user.id, plantId, ym: `${year}-${month}`, allCents: g.cents, status: settlementStatus(g.cents, 0) }, g.ids)
