@@ -125,6 +125,28 @@ test.describe('looks at 375×667', () => {
     expect((owedHeader?.x ?? Infinity) + (owedHeader?.width ?? 0)).toBeLessThanOrEqual(375)
     await expect(page.getByText(/破损编号:B1000/).first()).toBeVisible()
     await look(page, 'long-order-note')
+
+    // An evaluation with an invoice number, on the plant's detail.
+    await page.route('**/api/store/storeInfo/**', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { comments?: unknown[] }
+      body.comments = [{ info: { name: '山城大酒店', logo: '' }, created_at: '2026-12-01 10:00:00', points: 5, message: '发票号码：' + '0123456789'.repeat(8) }]
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.goto('/#/bussinessDetail1?id=1')
+    await page.reload()
+    await page.getByRole('tab', { name: '评价' }).click()
+    await expect(page.getByTestId('comment')).toBeVisible()
+    await look(page, 'long-evaluation')
+
+    // A bank's name without spaces, on the cards and the withdrawal.
+    await page.route('**/api/user/getBank', (route) => route.fulfill({ json: [{ id: 5, name: 'ICBCBANKOFCHINAWITHAVERYLONGNAMEWITHOUTS', number: '6222020200112233445' }] }))
+    for (const path of ['/bindCard', '/tXCash']) {
+      await page.goto('/#' + path)
+      await page.reload()
+      await expect(page.getByText(/ICBCBANK/)).toBeVisible()
+      await look(page, `long-bank-name${path.replace('/', '-')}`)
+    }
   })
 
   test('typed fields look like fields, not labels', async ({ page }) => {
