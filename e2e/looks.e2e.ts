@@ -149,6 +149,28 @@ test.describe('looks at 375×667', () => {
     }
   })
 
+  test('an alert longer than the screen keeps its button on the screen, upright and turned', async ({ page }) => {
+    const long = Array.from({ length: 40 }, (_, i) => `第${i + 1}行：床单 收12 送10 返0 备注：有两件破损，请酒店客房部核对`).join('\n')
+    await page.route('**/api/user/getBank', (route) => route.fulfill({ json: [{ id: 5, name: '工商银行', number: '6222020200112233445' }] }))
+    await page.route('**/api/user/withdrawal', (route) => route.fulfill({ json: { status: 1, msg: long, data: null } }))
+    await as(page, 'merchant')
+    for (const size of [{ width: 375, height: 667 }, { width: 667, height: 375 }]) {
+      await page.setViewportSize(size)
+      await page.goto('/#/tXCash')
+      await page.reload()
+      await page.getByLabel('工商银行6222***').check()
+      await page.getByLabel('提现金额：').fill('1')
+      await page.getByRole('button', { name: '提现', exact: true }).click()
+      const keypad = page.getByTestId('pay-keypad')
+      for (const k of '123456') await keypad.getByRole('button', { name: k, exact: true }).click()
+      const button = page.getByTestId('dialog').getByRole('button', { name: '确定' })
+      await expect(button).toBeInViewport({ ratio: 1 })
+      await shot(page, `looks-long-alert-${size.width}`)
+      await button.click()
+      await expect(page).toHaveURL(/#\/myWallet$/)
+    }
+  })
+
   test('typed fields look like fields, not labels', async ({ page }) => {
     await as(page, 'merchant')
     for (const [path, fields] of [['/tXCash', ['请输入提现金额']], ['/certify', ['请输入用户名', '请输入商家名称']]] as const) {
