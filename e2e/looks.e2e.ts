@@ -68,6 +68,14 @@ test.describe('looks at 375×667', () => {
     const note = await line.getByPlaceholder('备注').boundingBox()
     expect(375 - ((note?.x ?? 0) + (note?.width ?? 0))).toBeGreaterThanOrEqual(8)
     await look(page, 'staff-upload-form')
+    // A narrow phone, or a larger font (375 at 125%): counts of four digits are seen whole.
+    for (const width of [320, 300]) {
+      await page.setViewportSize({ width, height: 568 })
+      for (const k of [0, 1, 2]) await line.getByRole('spinbutton').nth(k).fill(['1250', '1180', '1030'][k])
+      for (const k of [0, 1, 2]) expect(await line.getByRole('spinbutton').nth(k).evaluate((el) => el.scrollWidth <= el.clientWidth), `count ${k} at ${width}`).toBe(true)
+      await look(page, `staff-upload-form-${width}`)
+    }
+    await page.setViewportSize({ width: 375, height: 667 })
 
     await signIn(page, 'merchant', '/orderScreen')
     await openCounterparty(page, '洁净洗涤厂')
