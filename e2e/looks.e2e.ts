@@ -179,6 +179,17 @@ test.describe('looks at 375×667', () => {
     }
   })
 
+  test('a narrow phone under a larger font (320 at 125%): nothing scrolls sideways, the hotel search keeps its width', async ({ page }) => {
+    await page.setViewportSize({ width: 256, height: 454 })
+    await as(page, 'merchant')
+    await page.goto('/#/recharge')
+    await page.reload()
+    await look(page, 'narrow-recharge')
+    await signIn(page, 'staff', '/hotelFilter')
+    await look(page, 'narrow-hotel-list')
+    expect((await page.getByPlaceholder('搜索').boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(100)
+  })
+
   test('typed fields look like fields, not labels', async ({ page }) => {
     await as(page, 'merchant')
     for (const [path, fields] of [['/tXCash', ['请输入提现金额']], ['/certify', ['请输入用户名', '请输入商家名称']]] as const) {
