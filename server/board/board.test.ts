@@ -82,6 +82,8 @@ describe('lists and search', () => {
     await publishDemand('布草&毛巾 专项')
     const hit = (await get('/api/index/index?name=' + encodeURIComponent('布草&毛巾'))).data as Json
     expect((hit.demand as Json[]).map((d) => d.title)).toEqual(['布草&毛巾 专项'])
+    // Spaces typed around the text find the same.
+    expect((await get('/api/index/index?name=' + encodeURIComponent(' 布草&毛巾 '))).data).toEqual(hit)
     expect((hit.goods as Json[]).length + (hit.transfer as Json[]).length + (hit.recruitment as Json[]).length).toBe(0)
     for (const wildcard of ['%', '_']) {
       const none = (await get('/api/index/index?name=' + encodeURIComponent(wildcard))).data as Json

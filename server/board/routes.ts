@@ -104,7 +104,8 @@ export const boardArea: Area = {
 
     // The four kinds: the newest few without a search text, every match of it (up to a limit) with one.
     app.get<Query<'name'>>('/api/index/index', bySearch, async (req) => {
-      const text = firstText(req.query.name)
+      // Spaces around the typed text find what the text alone finds.
+      const text = firstText(req.query.name)?.trim()
       const v = viewer(req)
       const limits = { recommended: RECOMMENDED, search: SEARCH_LIMIT }
       return ok({

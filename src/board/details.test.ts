@@ -5,6 +5,7 @@ import { openBoard } from './harness'
 import WashDemandDetail from './WashDemandDetail.vue'
 import MyWashDemandDetail from './MyWashDemandDetail.vue'
 import RecruitInfoDetail from './RecruitInfoDetail.vue'
+import { telLink } from './links'
 
 const record = {
   demand_id: 9, user_id: 2, title: '需求', address: '民族路88号', phone: '023-1', imgs: [], created_at: '2024-03-05 10:00:00',
@@ -52,6 +53,16 @@ describe('wash demand detail', () => {
     await wrapper.get('.detail__button').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(router.currentRoute.value.fullPath).toBe('/demandQuotation?id=9')
+  })
+})
+
+describe('dialler links', () => {
+  it.each([
+    ['13800000002', 'tel:13800000002'],
+    ['１３８－００００－０００２', 'tel:138-0000-0002'],
+    ['＋８６ １３８００００ ０００２', 'tel:+8613800000002'],
+  ])('%s dials %s', (phone, link) => {
+    expect(telLink(phone)).toBe(link)
   })
 })
 

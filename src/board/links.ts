@@ -13,7 +13,11 @@ export function detailRoute(kind: Kind, id: string, own = false): RouteLocationR
   return { path: own && kind === 1 ? '/myWashDemandDetail' : DETAIL[kind], query: { id } }
 }
 
-/** A dialler link; only the characters a phone number can hold are kept. */
+/**
+ * A dialler link; only the characters a phone number can hold are kept. Full-width digits and signs
+ * (as a Chinese keyboard types them: "１３８－００００") become their plain forms first.
+ */
 export function telLink(phone: string): string {
-  return 'tel:' + phone.replace(/[^\d+#*-]/g, '')
+  const plain = phone.replace(/[\uff0b\uff03\uff0a\uff0d\uff10-\uff19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+  return 'tel:' + plain.replace(/[^0-9+#*-]/g, '')
 }
