@@ -68,6 +68,18 @@ describe('empty lists', () => {
   })
 })
 
+describe('recruitment rows', () => {
+  it.each([
+    ['every ask', { years: '3', degree: '大专', nums: '2' }, ['渝北区', '3年', '大专', '2人']],
+    ['no head count or degree', { years: '3', degree: '', nums: '' }, ['渝北区', '3年']],
+  ])('show %s without a bare unit', async (_, asks, shown) => {
+    const row = { recruitment_id: 1, position: '洗涤工', price: '5000', address: '渝北区', created_at: '2026-12-01 10:00:00', user_info: [{ store_name: '洁净洗涤厂' }], ...asks }
+    fakeServer({ 'GET api/index/recruitment': [row] })
+    const { wrapper } = await openBoard(RecruitInfo, '/recruitInfo')
+    expect(wrapper.findAll('.recruit-row__asks span').map((s) => s.text())).toEqual(shown)
+  })
+})
+
 describe('nonsense answers', () => {
   const nonsense = [
     ['a record where a list belongs', { status: 1, data: { demand: { title: 'x' } } }],
