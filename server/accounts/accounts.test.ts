@@ -17,7 +17,8 @@ function loggedCode(phone: string): string | undefined {
 }
 
 async function sendCode(phone: string, type: number): Promise<string> {
-  const res = await post('/api/user/sendCode', { phone, type })
+  // A pay-password code is asked for by the phone's owner, signed in.
+  const res = await post('/api/user/sendCode', { phone, type }, type === 2 ? phone : undefined)
   expect(res.body).toMatchObject({ status: 1 })
   expect(JSON.stringify(res.body)).not.toContain(loggedCode(phone))
   return loggedCode(phone) as string
@@ -135,6 +136,10 @@ describe('logout and passwords', () => {
 
   it('sets the pay password, hashed, only for the signed-in owner of the phone', async () => {
     const phone = '13800000001'
+    // Nobody else has a pay-password code sent to the phone, which would spend its minute and its waiting code.
+    expect((await post('/api/user/sendCode', { phone, type: 2 })).body).toMatchObject({ status: 0, msg: '请先登录' })
+    expect((await post('/api/user/sendCode', { phone, type: 2 }, 'merchant')).body).toMatchObject({ status: 0, msg: '手机号与当前账号不符' })
+    expect(server().ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 0 })
     const code = await sendCode(phone, 2)
     expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' })).status).toBe(401)
     expect((await post('/api/user/savePayPassword', { phone, code, password: '654321' }, 'merchant')).body).toMatchObject({ msg: '手机号与当前账号不符' })

@@ -3,7 +3,7 @@ import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Area, ServerSettings } from '../lib/context'
 import { badRequest, bodyOf, envelope, now, num, ok, refuse, str } from '../lib/http'
-import { issueToken, requireUser, revokeOtherTokens, revokeToken, type UserRow } from '../lib/auth'
+import { issueToken, optionalUser, requireUser, revokeOtherTokens, revokeToken, type UserRow } from '../lib/auth'
 import { hashSecret, verifySecretEvenly } from '../lib/crypto'
 import { RateEvents, SignInGuard } from '../lib/limits'
 import { coreRepository } from '../core/repository'
@@ -59,6 +59,13 @@ export const accountsArea: Area = {
       const purpose = PURPOSE[num(body, 'type') ?? -1]
       if (!purpose) badRequest('验证码类型无效')
       if (purpose !== 'register' && !userByPhone(phone)) return refuse('该手机号未注册')
+      // A pay password is reset by its signed-in owner only: a code for it goes to their own phone,
+      // and no one else's minute or waiting code is spent.
+      if (purpose === 'pay-password') {
+        const user = optionalUser(db, req)
+        if (!user) return refuse('请先登录')
+        if (user.phone !== phone) return refuse('手机号与当前账号不符')
+      }
       if (!settings.demoMode) return refuse('短信服务未开通')
       // Beside the minute per phone: an hourly ceiling per client address and for everyone.
       if (events.count('sms-address', req.ip, 3600) >= settings.smsPerAddressPerHour || events.count('sms', 'all', 3600) >= settings.smsPerHour) {
