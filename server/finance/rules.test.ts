@@ -13,6 +13,7 @@ describe('the amount of one operation', () => {
     ['yuan and fen as text', '12.5', 1250],
     ['a number', 12.5, 1250],
     ['one fen', '0.01', 1],
+    ['half a yuan typed without its 0', '.5', 50],
     ['padded text', ' 3 ', 300],
     ['the ceiling itself', '1000000', CEILING],
   ])('takes %s', (_name, value, cents) => {
@@ -23,6 +24,7 @@ describe('the amount of one operation', () => {
     ['three decimals', '1.005', '请输入正确的充值金额'],
     ['a negative amount', '-1', '请输入正确的充值金额'],
     ['letters', 'abc', '请输入正确的充值金额'],
+    ['a dot alone', '.', '请输入正确的充值金额'],
     ['nothing typed', '', '请输入正确的充值金额'],
     ['zero', '0.00', '充值金额必须大于0'],
     ['one fen past the ceiling', '1000000.01', '金额不能超过1000000元'],

@@ -101,10 +101,13 @@ export function idOf(value: unknown, name = 'id'): number {
   return n
 }
 
-/** Money text or number → integer cents; undefined when not a valid amount of at most two decimals. */
+/**
+ * Money text or number → integer cents; undefined when not a valid amount of at most two decimals.
+ * ".5" is half a yuan, as a number keypad lets it be typed.
+ */
 export function toCents(value: unknown): number | undefined {
   const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+(\.\d{1,2})?$/.test(s)) return undefined
+  if (!/^(\d+(\.\d{1,2})?|\.\d{1,2})$/.test(s)) return undefined
   const [whole, frac = ''] = s.split('.')
   const cents = Number(whole) * 100 + Number((frac + '00').slice(0, 2))
   return Number.isSafeInteger(cents) ? cents : undefined
