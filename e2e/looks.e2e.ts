@@ -190,6 +190,18 @@ test.describe('looks at 375×667', () => {
     expect((await page.getByPlaceholder('搜索').boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(100)
   })
 
+  test('turned, the wash demand region list ends on the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 667, height: 375 })
+    await as(page, 'merchant')
+    await page.goto('/#/washDemand')
+    await page.reload()
+    await page.getByRole('button', { name: '地区' }).click()
+    const last = page.getByRole('listbox').getByRole('option').last()
+    await last.scrollIntoViewIfNeeded()
+    await expect(last).toBeInViewport({ ratio: 1 })
+    await look(page, 'turned-region-list')
+  })
+
   test('typed fields look like fields, not labels', async ({ page }) => {
     await as(page, 'merchant')
     for (const [path, fields] of [['/tXCash', ['请输入提现金额']], ['/certify', ['请输入用户名', '请输入商家名称']]] as const) {

@@ -205,7 +205,7 @@ describe('offline drafts', () => {
     expect(orderCount()).toBe(before)
     expect(statusOf(refusedId)).toBe(1)
     // Sent again meanwhile from the revoked list: the draft can no longer send it, nor make another.
-    expect((await call('plant', '/api/user/storeform', { saveData: [{ ...resend, draftId: '1f1c2b5e-2a4d-4c1b-9a0e-3d2f1e0c9b8a' }] })).body).toMatchObject({ status: 0, msg: '该订单不能重新上传' })
+    expect((await call('plant', '/api/user/storeform', { saveData: [{ ...resend, draftId: '1f1c2b5e-2a4d-4c1b-9a0e-3d2f1e0c9b8a' }] })).body).toMatchObject({ status: 0, msg: '该订单已重新上传，不能再次上传' })
     expect((await call('plant', '/api/user/storeform', { saveData: [{ ...resend, resendId: 'x' }] })).body).toMatchObject({ status: 0 })
     expect(orderCount()).toBe(before)
   })

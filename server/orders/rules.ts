@@ -182,7 +182,8 @@ export function sendOrder(repo: OrdersRepository, user: UserRow, hotel: HotelRow
   }
   const resend = resendId > 0 ? repo.orderById(resendId) : undefined
   if (resendId > 0 && (!resend || resend.hotel_id !== hotel.id || resend.status !== ORDER_STATUS.refused)) {
-    refused('该订单不能重新上传')
+    // Most often sent again already, from another phone of the plant: say so, so nobody tries again.
+    refused(resend && resend.hotel_id === hotel.id ? '该订单已重新上传，不能再次上传' : '该订单不能重新上传')
   }
   if (repo.awaitingOrder(hotel.plant_id, hotel.store_id, resend?.id)) return { status: 2, msg: `${hotel.store_name}还有未确认订单` }
   const last = repo.lastOrder(hotel.plant_id, hotel.store_id)
