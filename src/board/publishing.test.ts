@@ -53,6 +53,21 @@ describe('publish form', () => {
     expect(opened.wrapper.find('[data-testid=picture-input]').exists()).toBe(true)
   })
 
+  it.each([
+    ['the description', 'textarea', 'a'.repeat(3990), 'b'.repeat(11), ['详细介绍最多4000字，超出的部分未粘贴']],
+    ['the description, within its limit', 'textarea', 'a'.repeat(3990), 'b'.repeat(10), []],
+    ['the title', 'input[placeholder="请输入标题"]', 'a'.repeat(95), 'b'.repeat(6), ['标题最多100字，超出的部分未粘贴']],
+  ])('says a paste into %s that the field cuts', async (_, selector, current, pasted, toasts) => {
+    fakeServer({})
+    const opened = await openBoard(PublishInfo, '/publishInfo')
+    const field = opened.wrapper.get(selector)
+    await field.setValue(current)
+    const element = field.element as HTMLInputElement
+    element.setSelectionRange(current.length, current.length)
+    element.dispatchEvent(Object.assign(new Event('paste', { bubbles: true }), { clipboardData: { getData: () => pasted } }))
+    expect(opened.toasts).toEqual(toasts)
+  })
+
   it('stops at the first failing check with its toast and sends nothing', async () => {
     const log = fakeServer({})
     const opened = await openBoard(PublishInfo, '/publishInfo')

@@ -1,5 +1,4 @@
 import { asRecord, numEq } from '@/core/format'
-import { ADVICE_MAX } from '@/core/limits'
 import type { AdviceKind, AdviceRecord } from './types'
 
 export const adviceKinds: { kind: AdviceKind; label: string }[] = [
@@ -10,11 +9,6 @@ export const adviceKinds: { kind: AdviceKind; label: string }[] = [
 
 /** The counter turns to a warning from here on, before the limit is reached. */
 export const ADVICE_WARN_LENGTH = 450
-
-/** Whether pasting `pasted` over `selected` characters of `current` would pass the limit, so the field cuts it. */
-export function pasteCut(current: string, selected: number, pasted: string): boolean {
-  return current.length - selected + pasted.length > ADVICE_MAX
-}
 
 /** The record to send, or undefined when no kind is chosen. */
 export function adviceRecord(kind: AdviceKind | undefined | null, content: string): AdviceRecord | undefined {
