@@ -388,7 +388,9 @@ describe('staff and distribution', () => {
     const held = (await call('plant', `/api/user/staffHotel/${me.user_id}`)).body as { id: number }[]
     const han = hotelIdOf('汉庭酒店')
     expect((await call('plant', '/api/user/allot', { storeIds: [han] })).body).toMatchObject({ status: 0, msg: '请选择人员' })
-    expect((await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: [han] })).body).toMatchObject({ status: 1 })
+    expect((await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: [han], was: held.map((h) => h.id) })).body).toMatchObject({ status: 1 })
+    // A second phone of the plant, still showing what the staff member held before, would undo that.
+    expect((await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: [], was: held.map((h) => h.id) })).body).toMatchObject({ status: 0, msg: '该人员的商家已在其他设备上修改，请按最新的分配重新选择' })
     const list = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number }[]>
     expect(Object.values(list).flat().map((h) => h.id)).toEqual([han])
     expect((await call('staff', '/api/user/allot', { user_id: me.user_id, storeIds: [] })).status).toBe(403)

@@ -40,6 +40,9 @@ const byStoreId = routePath('store_id')
 const byUserId = routePath('user_id')
 const byHotelId = routePath('hotelId')
 
+/** Said when a staff member's hotels were changed on another phone since this one read them. */
+const ALLOTMENT_CHANGED = '该人员的商家已在其他设备上修改，请按最新的分配重新选择'
+
 export const ordersArea: Area = {
   name: 'orders',
   schema: ordersSchema,
@@ -346,7 +349,7 @@ export const ordersArea: Area = {
       return repo.allottedHotels(staff.id)
     })
 
-    app.post('/api/user/allot', { schema: { body: jsonBody(['user_id'], ['storeIds']) } }, async (req) => {
+    app.post('/api/user/allot', { schema: { body: jsonBody(['user_id'], ['storeIds', 'was']) } }, async (req) => {
       const user = requireUser(db, req, [ROLE.plant])
       const body = bodyOf(req.body)
       if (body.user_id === undefined || body.user_id === null || body.user_id === '') return refuse('请选择人员')
@@ -357,6 +360,13 @@ export const ordersArea: Area = {
       for (const id of ids) {
         const hotel = repo.hotelById(id)
         if (!hotel || hotel.removed || hotel.plant_id !== user.id) return refuse('商家不存在')
+      }
+      // The hotels the phone started from: changed meanwhile on another phone, the new choice would
+      // silently undo that change.
+      if (Array.isArray(body.was)) {
+        const was = new Set(body.was.map((v) => idOf(v, 'was')))
+        const now = (repo.allottedHotels(staff.id) as { id: number }[]).map((h) => h.id)
+        if (now.length !== was.size || now.some((id) => !was.has(id))) return refuse(ALLOTMENT_CHANGED)
       }
       repo.setAllotment(staff.id, ids)
       return ok(null, '分配成功')

@@ -42,6 +42,6 @@ export const ordersApi = {
   staffList: () => api.get('/api/user/staffList'),
   hotelChoices: () => api.get('/api/user/hotelList'),
   staffHotels: (userId: Id) => api.get(`/api/user/staffHotel/${userId}`),
-  allot: (body: { user_id?: unknown; storeIds: unknown[] }) => api.post('/api/user/allot', body),
+  allot: (body: { user_id?: unknown; storeIds: unknown[]; was?: unknown[] }) => api.post('/api/user/allot', body),
   addStaff: (body: { phone: string; password: string; type: 3 }) => api.post('/api/user/addstaff', body),
 }

@@ -30,8 +30,13 @@ export function choiceLabels(hotels: readonly HotelChoice[]): Map<unknown, strin
   return new Map(hotels.map((h) => [h.id, (count.get(h.store_name) ?? 0) > 1 ? `${h.store_name}（${text(h.id)}）` : h.store_name]))
 }
 
-/** The allotment body: `user_id` only when a staff member is chosen, then the chosen hotels in their order. */
-export function allotBody(staff: StaffRecord | undefined, chosen: readonly HotelChoice[]): { user_id?: unknown; storeIds: unknown[] } {
+/**
+ * The allotment body: `user_id` only when a staff member is chosen, then the chosen hotels in their
+ * order, and `was`, the hotels the staff member held when the screen read them.
+ */
+export function allotBody(staff: StaffRecord | undefined, chosen: readonly HotelChoice[], was?: readonly HotelChoice[]): { user_id?: unknown; storeIds: unknown[]; was?: unknown[] } {
   const storeIds = chosen.map((h) => h.id)
-  return staff ? { user_id: staff.user_id, storeIds } : { storeIds }
+  const body: { user_id?: unknown; storeIds: unknown[]; was?: unknown[] } = staff ? { user_id: staff.user_id, storeIds } : { storeIds }
+  if (staff && was) body.was = was.map((h) => h.id)
+  return body
 }

@@ -363,7 +363,26 @@ describe('staff and distribution', () => {
     expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).not.toContain('山城')
     await button(h.wrapper, '确定').trigger('click')
     await flush()
-    expect(h.requests.at(-1)!.body).toEqual({ user_id: 4, storeIds: [8] })
+    expect(h.requests.at(-1)!.body).toEqual({ user_id: 4, storeIds: [8], was: [8] })
+  })
+
+  it('shows what the staff member holds now when another phone changed it meanwhile', async () => {
+    let holds = [{ id: 8, store_name: '如家' }]
+    const h = await open(DistributeManage, '/distributeManage', {
+      'GET api/user/staffList': { status: 1, data: [{ user_id: 4, phone: '13800000005', name: '王师傅' }] },
+      'GET api/user/hotelList': [{ id: 7, store_name: '山城' }, { id: 8, store_name: '如家' }],
+      'GET api/user/staffHotel/4': () => holds,
+      'POST api/user/allot': { status: 0, msg: '该人员的商家已在其他设备上修改，请按最新的分配重新选择' },
+    })
+    h.wrapper.findAllComponents({ name: 'van-dropdown-item' })[0].vm.$emit('change', 4)
+    await flush()
+    // Another phone gives 山城 to the same staff member.
+    holds = [{ id: 7, store_name: '山城' }, { id: 8, store_name: '如家' }]
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.requests.find((r) => r.url === 'api/user/allot')!.body).toEqual({ user_id: 4, storeIds: [8], was: [8] })
+    expect(h.toasts).toEqual(['该人员的商家已在其他设备上修改，请按最新的分配重新选择'])
+    expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).toContain('山城')
   })
 
   it.each([
