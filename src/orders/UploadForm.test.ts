@@ -222,6 +222,31 @@ describe('upload form', () => {
     expect(stored()).toBeNull()
   })
 
+  it('reads the price list again after a refusal: a category taken off it is shown as gone, the rest keep their counts', async () => {
+    let prices = price
+    let sends = 0
+    const h = await openForm({
+      'GET api/user/userPrice/7': () => ({ ...hotelAnswer(), price: prices }),
+      'POST api/user/washInfo/2': () => (++sends === 1 ? { status: 0, msg: '枕套已不在价目表中，请修改订单' } : { status: 1 }),
+    })
+    await type(h.wrapper, '床单 送', '4')
+    await type(h.wrapper, '枕套 送', '2')
+    // The plant takes 枕套 off the hotel's price list while the form is open.
+    prices = [price[0]]
+    const upload = () => h.wrapper.findAll('button').find((b) => b.text() === '上传')!.trigger('click')
+    await upload()
+    await flush()
+    expect(h.toasts).toEqual(['上传失败！枕套已不在价目表中，请修改订单'])
+    expect(h.wrapper.findAll('input[aria-label="枕套 送"]')).toHaveLength(0)
+    expect((h.wrapper.get('input[aria-label="床单 送"]').element as HTMLInputElement).value).toBe('4')
+    expect(h.wrapper.get('[data-testid="dropped-lines"]').text()).toContain('枕套')
+    await upload()
+    await flush()
+    const sent = h.requests.filter((r) => r.url === 'api/user/washInfo/2').map((r) => (r.body as { key: { name: string; send: unknown }[] }).key.map((l) => [l.name, l.send]))
+    expect(sent).toEqual([[['床单', '4'], ['枕套', '2']], [['床单', '4']]])
+    expect(h.router.currentRoute.value.path).toBe('/hotelFilter')
+  })
+
   it('takes a refused order only when the revoked list opened the form, and only once', async () => {
     const refused = [{ id: 51, name: '床单', price: 1.5, closed: 12, send: 8, the: 0 }]
     // The store still holds a refused order that a form opened from the revoked list could not read.

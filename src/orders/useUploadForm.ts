@@ -261,7 +261,10 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
           void router.push('/hotelFilter')
         } else if (numEq(a.status, 2)) toast('还有未确认订单，请确认完成后再上传')
         // The server's reason ("浴巾的数量无效") says what to correct.
-        else if (numEq(a.status, 0)) toast(`上传失败！${text(a.msg)}`)
+        else if (numEq(a.status, 0)) {
+          toast(`上传失败！${text(a.msg)}`)
+          await readPricesAgain(key)
+        }
       } catch (e) {
         // No answer, or a failing server or proxy: the order may be kept as a draft under the same id,
         // so that it can never count twice.
@@ -269,6 +272,32 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         else if (await confirm('网络不可用，是否保存到本地？')) await save()
       }
     })
+  }
+
+  /**
+   * A category the plant took off the price list while the form was open can never be sent, and the
+   * form could not drop it. After a refusal the form reads the list again; when it has changed, the
+   * lines are the new list's, with what was typed kept for every category still on it, and the
+   * categories gone are shown as a draft's are. A refused order sent again keeps its own lines.
+   */
+  async function readPricesAgain(sent: readonly object[]): Promise<void> {
+    if (resendId.value > 0) return
+    let answer: KeptAnswer
+    try {
+      answer = await ordersApi.hotelPrices(hotelId as Id)
+    } catch (e) {
+      debug('hotel prices failed', e)
+      return
+    }
+    const a = asRecord(answer.body)
+    if (answer.fromKept || !numEq(a.status, 1)) return
+    const fresh = asArray(a.price).filter(isRecord)
+    if (fresh.length === lines.length && lines.every((line) => fresh.some((p) => p.id === line.id && p.name === line.name && p.price === line.price))) return
+    const next = fresh.map((l) => lineOf(l, false))
+    const gone = fillFromDraft(next, { key: sent })
+    lines.splice(0, lines.length, ...next)
+    dropped.value = gone.map(lineFigures).join('；')
+    keepTyping()
   }
 
   async function save(): Promise<void> {
