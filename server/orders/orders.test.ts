@@ -93,7 +93,7 @@ describe('the life of an order', () => {
     expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 4, message: '很好', imgs: '' })).body).toMatchObject({ status: 1 })
     expect((await call('plant', `/api/order/orderDetails/${orderId}`)).body).toMatchObject({ data: { status: 4, comment: { points: 4, message: '很好' } } })
     expect((server().ctx.db.prepare('SELECT score FROM profiles WHERE user_id = 1').get() as { score: number }).score).toBe(4)
-    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 5, message: '再评', imgs: '' })).body).toMatchObject({ status: 0 })
+    expect((await call('merchant', '/api/order/comments/1', { order_id: orderId, points: 5, message: '再评', imgs: '' })).body).toMatchObject({ status: 0, msg: '该订单已评价，不能再次评价' })
   })
 
   it('makes a refused order sent again after a newer one the newest: the next owed counts go on from it', async () => {

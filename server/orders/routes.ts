@@ -177,6 +177,8 @@ export const ordersArea: Area = {
       if (points === undefined) refused('请选择评价分数')
       if (!message) refused('请输入评论内容')
       if (imgs && !repo.uploadedBy(user.id, imgs)) badRequest('图片无效')
+      // Rated already, perhaps on another of the hotel's phones: say so.
+      if (order.status === ORDER_STATUS.evaluated) return refuse('该订单已评价，不能再次评价')
       if (order.status !== ORDER_STATUS.confirmed) return refuse('该订单不能评价')
       repo.evaluate(order, points, message, imgs)
       return ok(null, '评论成功')
