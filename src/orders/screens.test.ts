@@ -198,7 +198,7 @@ describe('hotel list', () => {
 })
 
 describe('order detail', () => {
-  const detail = (status: number) => ({ status: 1, data: { status, user_info: { store_name: '洁净洗涤厂' }, order_created_at: { date: '2026-12-01 10:20:30.000000' }, sending: 2, address: '渝北', order_detail: [{ name: '床单', closed: 1, send: 2, the: 0, owe: 3, note: 'n' }], phone: '13800000003' } })
+  const detail = (status: number) => ({ status: 1, data: { status, user_info: { store_name: '洁净洗涤厂' }, order_created_at: { date: '2026-12-01 10:20:30.000000' }, id: 5, sending: 2, address: '渝北', order_detail: [{ name: '床单', closed: 1, send: 2, the: 0, owe: 3, note: 'n' }], phone: '13800000003' } })
 
   it('shows only the text without orders', async () => {
     const h = await open(OrderDetail, '/orderDetail', { 'GET api/order/orderIds/1': [] }, (s) => (s.store_id = 1))
@@ -224,6 +224,19 @@ describe('order detail', () => {
     expect(merchant.asked).toEqual([])
     expect(merchant.alerts).toEqual(['系统异常！'])
     expect(merchant.router.currentRoute.value.path).toBe('/orderDetail')
+  })
+
+  it('confirms a page whose detail has not come yet under a sending no order has, which the server refuses', async () => {
+    const routes = { 'GET api/order/orderIds/1': [{ id: 5 }, { id: 4 }], 'GET api/order/orderDetails/5': detail(1), 'GET api/order/OrderConfirm/4': { status: 0, msg: '订单内容已改变，请查看后再确认' } }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    // The second page still shows the first order's counts.
+    await h.wrapper.findAll('[data-testid="order-page"]')[1].findAll('button').find((b) => b.text() === '确认订单')!.trigger('click')
+    await flush()
+    expect(h.requests.filter((r) => r.url.startsWith('api/order/OrderConfirm')).map((r) => r.url)).toEqual(['api/order/OrderConfirm/4?seen=0'])
+    expect(h.alerts).toEqual(['订单内容已改变，请查看后再确认'])
   })
 
   it('refuses only after the confirmation box', async () => {
