@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
-import { badRequest, bodyOf, envelope, forbidden, idOf, notFound, ok, refuse } from '../lib/http'
+import { badRequest, bodyOf, envelope, firstText, forbidden, idOf, notFound, ok, refuse } from '../lib/http'
 import { ROLE, optionalUser, requireUser, type UserRow } from '../lib/auth'
 import { byId, jsonBody, type Path, queryParams, routePath } from '../core/schema'
 import { boardSchema } from './schema'
 import { seedBoard } from './seed'
 import { boardRepository, type BoardRepository, type PostRow, type RecruitmentRow } from './repository'
 import {
-  ID_KEY, KIND, POST_KINDS, RECOMMENDED, SEARCH_LIMIT, acceptRefusal, checkPost, checkRecruitment, filterId, firstText, isShownTo,
+  ID_KEY, KIND, POST_KINDS, RECOMMENDED, SEARCH_LIMIT, acceptRefusal, checkPost, checkRecruitment, filterId, isShownTo,
   mayQuote, pictureList, postKindOf, pricedItems, quoteLines, unitPrices, type PostKind,
 } from './rules'
 

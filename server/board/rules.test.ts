@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ROLE, type UserRow } from '../lib/auth'
-import type { Body } from '../lib/http'
-import { KIND, REVIEW, OFFER, acceptRefusal, checkPost, checkRecruitment, filterId, firstText, isShownTo, pricedItems, quoteLines, unitPrices, type PostLookups } from './rules'
+import { firstText, type Body } from '../lib/http'
+import { KIND, REVIEW, OFFER, acceptRefusal, checkPost, checkRecruitment, filterId, isShownTo, pricedItems, quoteLines, unitPrices, type PostLookups } from './rules'
 
 const publisher = { id: 2, type: ROLE.merchant } as UserRow
 const other = { id: 7, type: ROLE.plant } as UserRow

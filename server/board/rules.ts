@@ -36,12 +36,6 @@ export function pictureList(value: string): string[] {
   return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
 }
 
-/** A query member as one text; a repeated parameter takes its first value. */
-export function firstText(value: unknown): string | undefined {
-  const v = Array.isArray(value) ? (value as unknown[])[0] : value
-  return typeof v === 'string' ? v : undefined
-}
-
 /** The optional numeric filter of a query: empty or 0 means "all". */
 export function filterId(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value.trim() === '') return undefined

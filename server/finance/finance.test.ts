@@ -347,6 +347,18 @@ describe('membership', () => {
     expect((await call('GET', '/api/user/buyVip/1', 'user')).body).toMatchObject({ status: 0, msg: '积分不足，当前积分5.00' })
   })
 
+  it('buys once under a request id whose answer was lost, however often it is asked again', async () => {
+    db().prepare('UPDATE users SET balance_cents = 10000 WHERE phone = ?').run(demoAccounts.user)
+    const requestId = '6f1c2b5e-2a4d-4c1b-9a0e-3d2f1e0c9b8a'
+    const first = (await call('GET', `/api/user/buyVip/1?requestId=${requestId}`, 'user')).body
+    expect(first).toMatchObject({ status: 1 })
+    expect((await call('GET', `/api/user/buyVip/1?requestId=${requestId}`, 'user')).body).toEqual(first)
+    expect(balanceOf(demoAccounts.user)).toBe(7000)
+    // Another plan under the same id is another request.
+    expect((await call('GET', `/api/user/buyVip/2?requestId=${requestId}`, 'user')).body).toMatchObject({ status: 0, msg: '该操作已提交过，请返回后重新进入再试' })
+    expect((await call('GET', '/api/user/buyVip/1?requestId=x', 'user')).status).toBe(400)
+  })
+
   // Nothing writes the flag back when a bought membership runs out: what the phone sees is read against its end.
   it.each([
     ['ended yesterday', '2000-01-01 00:00:00', 0],

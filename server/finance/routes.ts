@@ -3,10 +3,10 @@ import ExcelJS from 'exceljs'
 import type { Area } from '../lib/context'
 import { SPREADSHEET_TYPE, exportStore } from '../lib/exports'
 import { publicOrigin } from '../lib/links'
-import { HttpError, badRequest, bodyOf, centsToYuan, envelope, idOf, notFound, now, num, ok, refuse, str } from '../lib/http'
+import { HttpError, badRequest, bodyOf, centsToYuan, envelope, firstText, idOf, notFound, now, num, ok, refuse, str } from '../lib/http'
 import { ROLE, requireUser } from '../lib/auth'
 import { verifySecret } from '../lib/crypto'
-import { byId, jsonBody, type Path, routePath } from '../core/schema'
+import { byId, jsonBody, queryParams, type Path, routePath } from '../core/schema'
 import { financeSchema } from './schema'
 import { seedFinance } from './seed'
 import { financeRepository, type FinanceRepository, type NewPayment } from './repository'
@@ -286,11 +286,13 @@ export const financeArea: Area = {
       return repo.vipPlans().map((p) => ({ vip_id: p.vip_id, length: p.length, type: p.type, price: centsToYuan(p.price_cents) }))
     })
 
-    app.get<Path<'vip_id'>>('/api/user/buyVip/:vip_id', byVipId, async (req) => {
+    app.get<Path<'vip_id'> & { Querystring: { requestId?: unknown } }>('/api/user/buyVip/:vip_id', { schema: { ...byVipId.schema, querystring: queryParams('requestId') } }, async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
       const plan = repo.vipPlan(idOf(req.params.vip_id, 'vip_id'))
       if (!plan) return refuse('会员套餐不存在')
-      return repo.transaction(() => {
+      // A purchase whose answer was lost, asked for again under its id, buys nothing twice.
+      const requestId = requestIdOf(firstText(req.query.requestId))
+      return repo.transaction(() => repo.once(user.id, requestId, `vip ${plan.vip_id}`, () => {
         const current = repo.membershipOf(user.id)
         const short = shortfall(current.balance_cents, plan.price_cents, '积分不足')
         if (short) return refuse(short)
@@ -298,7 +300,7 @@ export const financeArea: Area = {
         repo.grantMembership(user.id, plan.price_cents, until)
         repo.addPaidPayment({ userId: user.id, purpose: 'vip', payType: PAY_TYPE.points, cents: plan.price_cents, note: `会员购买${planLabel(plan)}` })
         return ok(null, `购买成功，会员有效期至${until.slice(0, 10)}`)
-      })
+      }))
     })
   },
 }

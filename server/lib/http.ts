@@ -134,3 +134,9 @@ export function centsToYuan(cents: number): string {
 export function now(): string {
   return wallClock()
 }
+
+/** A query member as one text; a repeated parameter takes its first value. */
+export function firstText(value: unknown): string | undefined {
+  const v = Array.isArray(value) ? (value as unknown[])[0] : value
+  return typeof v === 'string' ? v : undefined
+}

@@ -23,5 +23,6 @@ export const financeApi = {
   /** The pay password goes only into this body; it is never logged. */
   withdrawal: (bankId: unknown, moeny: string, psd: string, requestId: string) => api.post('api/user/withdrawal', { user_bank_id: bankId, moeny, psd, requestId }),
   vipContinue: () => api.get('/api/user/vipContinue'),
-  buyVip: (vipId: unknown) => api.get(`/api/user/buyVip/${encodeURIComponent(String(vipId))}`),
+  /** `requestId`: the same purchase asked for again after a lost answer buys nothing twice. */
+  buyVip: (vipId: unknown, requestId?: string) => api.get(`/api/user/buyVip/${encodeURIComponent(String(vipId))}` + (requestId ? `?requestId=${requestId}` : '')),
 }

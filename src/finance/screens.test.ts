@@ -15,6 +15,7 @@ import Account from './Account.vue'
 import Recharge from './Recharge.vue'
 import TXCash from './TXCash.vue'
 import WalletDetail from './WalletDetail.vue'
+import VipRenew from './VipRenew.vue'
 
 vi.mock('@/core/messages', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -427,6 +428,25 @@ describe('a money request whose answer was lost', () => {
     expect(again).toBe(lost)
     expect(other).not.toBe(again)
     expect(toasts()).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试', '支付成功'])
+  })
+
+  it('buys a membership again under the same id after no answer, and under a new one for another plan', async () => {
+    const answers: unknown[] = ['network-error', { status: 1, msg: '购买成功，会员有效期至2027-01-24' }, { status: 1, msg: '购买成功，会员有效期至2028-01-24' }]
+    const log = fakeServer({
+      'GET api/user/vipContinue': [{ vip_id: 1, length: 1, type: 1, price: '30.00' }, { vip_id: 2, length: 1, type: 2, price: '300.00' }],
+      'GET api/user/buyVip/1': () => answers.shift(),
+      'GET api/user/buyVip/2': () => answers.shift(),
+    })
+    const { wrapper } = await open(VipRenew, '/vipRenew')
+    for (const plan of ['1', '1', '2']) {
+      await wrapper.get(`input[value="${plan}"]`).setValue(true)
+      await button(wrapper, '立即支付').trigger('click')
+      await flush()
+    }
+    const [lost, again, other] = log.filter((r) => r.url.startsWith('api/user/buyVip/')).map((r) => new URLSearchParams(r.url.split('?')[1]).get('requestId'))
+    expect(lost).toMatch(/^[0-9a-f-]{36}$/)
+    expect(again).toBe(lost)
+    expect(other).not.toBe(again)
   })
 })
 
