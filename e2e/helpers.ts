@@ -40,7 +40,13 @@ export async function signIn(page: Page, role: Role, path = '/person'): Promise<
   await page.goto('/')
   await page.evaluate((t) => sessionStorage.setItem('Authorization', 'bearer ' + t), access_token)
   await page.goto('/#' + path)
-  await page.reload()
+  // A reload that meets a navigation the page was still finishing is aborted by the browser; it is
+  // asked for once more, when the page has settled.
+  await page.reload().catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error
+    await page.waitForLoadState('load')
+    await page.reload()
+  })
 }
 
 /** Collects uncaught errors and unhandled rejections of a page for a final assertion. */
