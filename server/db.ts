@@ -128,8 +128,7 @@ function addMissingColumns(db: DB): void {
   // Sessions from before have no sign-in time; they end at their next refresh.
   if (!has('tokens', 'signed_in_at')) db.exec('ALTER TABLE tokens ADD COLUMN signed_in_at INTEGER')
   // A database made before orders told their sendings apart: each counts as sent once.
-  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as unknown[]).length
-  if (columns('orders') > 0 && !has('orders', 'sendings')) db.exec('ALTER TABLE orders ADD COLUMN sendings INTEGER NOT NULL DEFAULT 1')
+  if (has('orders', 'id') && !has('orders', 'sendings')) db.exec('ALTER TABLE orders ADD COLUMN sendings INTEGER NOT NULL DEFAULT 1')
 }
 
 /** Opens (and on first start creates and seeds) the database of the demo server. */

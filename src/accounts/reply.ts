@@ -1,5 +1,5 @@
-import { asRecord, numEq, text } from '@/core/format'
-import { NO_REASON } from '@/core/messages'
+import { asRecord, numEq } from '@/core/format'
+import { answerText } from '@/core/messages'
 
 /**
  * The members of an envelope answer the account screens read, whatever shape the body has. A
@@ -8,5 +8,5 @@ import { NO_REASON } from '@/core/messages'
 export function reply(body: unknown): { status: unknown; msg: string; record: Record<string, unknown> } {
   const record = asRecord(body)
   const accepted = numEq(record.status, 1) || numEq(record.status, 2)
-  return { status: record.status, msg: text(record.msg) || (accepted ? '' : NO_REASON), record }
+  return { status: record.status, msg: answerText(record.msg, accepted), record }
 }

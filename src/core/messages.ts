@@ -5,6 +5,7 @@
  * stays small enough for the first screen.
  */
 import { reactive } from 'vue'
+import { text } from './format'
 
 export interface DialogState {
   id: number
@@ -24,15 +25,12 @@ let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 export const TOAST_MS = 2000
 
-/** A message as text: a text as it is, a number written out, anything else nothing. */
-const messageText = (message: unknown): string => (typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '')
-
 /** A short message; a new toast replaces the one on screen. Non-texts show nothing. */
 export function toast(message: unknown): void {
-  const text = messageText(message)
-  if (!text) return
+  const shown = text(message)
+  if (!shown) return
   clearToast()
-  messageState.toast = { id: nextId++, text }
+  messageState.toast = { id: nextId++, text: shown }
   toastTimer = setTimeout(clearToast, TOAST_MS)
 }
 
@@ -41,12 +39,12 @@ export const NO_REASON = '操作未成功，请稍后再试'
 
 /** A refusal's reason to show, or `NO_REASON` when it has none. */
 export function refusalText(message: unknown): string {
-  return messageText(message).trim() || NO_REASON
+  return text(message).trim() || NO_REASON
 }
 
 /** An answer's message to show: the server's words when it took the press, `refusalText` when it refused it. */
 export function answerText(message: unknown, accepted: boolean): string {
-  return accepted ? messageText(message) : refusalText(message)
+  return accepted ? text(message) : refusalText(message)
 }
 
 /** Takes the toast off the screen at once. */
