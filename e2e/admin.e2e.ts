@@ -163,6 +163,26 @@ test.describe("the operator's desk", () => {
     expect(await seriousViolations(desk)).toEqual([])
   })
 
+  test("a decision's notice shows where the operator pressed, at the foot of a queue on a phone", async ({ browser, baseURL }) => {
+    const { desk } = await openDesk(browser, baseURL)
+    await desk.setViewportSize({ width: 375, height: 667 })
+    // A queue longer than the screen: the waiting withdrawal four times over.
+    await desk.route('**/api/admin/withdrawals', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: Record<string, unknown>[] }
+      body.data = [1, 2, 3, 4].flatMap((copy) => body.data.map((w) => ({ ...w, id: Number(w.id) * 10 + copy })))
+      await route.fulfill({ response: answer, json: body })
+    })
+    await queue(desk, '提现审核')
+    const last = desk.getByTestId('withdrawal').last()
+    await last.scrollIntoViewIfNeeded()
+    expect(await desk.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+    await decide(last, '退回', '')
+    await expect(notice(desk)).toHaveText('请填写退回原因')
+    await expect(notice(desk)).toBeInViewport({ ratio: 1 })
+    await shot(desk, 'admin-phone-notice')
+  })
+
   // A link pasted as a title, or a reason typed without spaces, must wrap inside the desk.
   test('a long unbroken text keeps the desk within its window, in the queue and the history, on a desktop and on a phone', async ({ browser, baseURL }) => {
     const long = 'https://example.com/' + 'a'.repeat(70)

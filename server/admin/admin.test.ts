@@ -119,7 +119,7 @@ describe('certification queue', () => {
     const seen = await certify(a, '旧表单酒店')
     await certify(a, '新表单酒店')
     const url = `/api/admin/certifications/${a.id}`
-    expect((await desk(url, { decision: 'pass', version: seen.version })).body).toMatchObject({ status: 0, msg: '申请内容已更新，请刷新后再审核' })
+    expect((await desk(url, { decision: 'pass', version: seen.version })).body).toMatchObject({ status: 0, msg: '申请内容已更新，请查看后再审核' })
     const fresh = one((await queue('certifications')).find((c) => c.user_id === a.id))
     expect((await desk(url, { decision: 'pass', version: fresh.version })).body).toMatchObject({ status: 1 })
     expect((await desk(url, { decision: 'return', reason: '重复', version: fresh.version })).body).toMatchObject({ status: 0, msg: '该记录已被处理，请刷新列表' })
@@ -217,5 +217,28 @@ describe('withdrawal queue', () => {
     const mine = (await call('merchant', 'GET', '/api/user/withdrawalDetail')).body.data as Json[]
     expect(mine[0]).toMatchObject({ price: '5.00', status: 1 })
     expect((await desk('/api/admin/withdrawals/99999', { decision: 'paid' })).code).toBe(404)
+  })
+})
+
+describe('decision history', () => {
+  it('comes a page at a time, newest first, each page going on below the one before without a gap or a repeat', async () => {
+    const { db } = server().ctx
+    const add = db.prepare("INSERT INTO decisions (operator, subject, kind, record_id, summary, decision, reason, created_at) VALUES ('13800000000', 'withdrawal', NULL, ?, ?, 'paid', '', '2026-01-01 00:00:00')")
+    const already = (db.prepare('SELECT COUNT(*) AS n FROM decisions').get() as { n: number }).n
+    for (let i = 0; i < 450; i++) add.run(i, `第${i}条`)
+    const total = already + 450
+
+    const seen: Json[] = []
+    let page = await queue('decisions')
+    expect(page).toHaveLength(200)
+    for (let pages = 0; page.length && pages < 10; pages++) {
+      seen.push(...page)
+      page = await queue(`decisions?before=${String(page[page.length - 1].id)}`)
+    }
+    expect(seen).toHaveLength(total)
+    expect(new Set(seen.map((d) => d.id)).size).toBe(total)
+    expect(seen[0]).toMatchObject({ summary: '第449条', decision_text: '已打款' })
+    expect(seen.map((d) => d.id as number)).toEqual([...seen.map((d) => d.id as number)].sort((a, b) => b - a))
+    expect((await desk('/api/admin/decisions?before=abc')).code).toBe(400)
   })
 })

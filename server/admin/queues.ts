@@ -97,8 +97,12 @@ export function withdrawalQueue(repo: AdminRepository): Json[] {
   }))
 }
 
-export function history(repo: AdminRepository): Json[] {
-  return repo.decisions().map((r) => ({
+/** Lines of the history in one page. */
+export const HISTORY_PAGE = 200
+
+/** A page of the history, newest first; `before` is the id of the last line already shown, if any. */
+export function history(repo: AdminRepository, before?: number): Json[] {
+  return repo.decisions(before ?? Number.MAX_SAFE_INTEGER, HISTORY_PAGE).map((r) => ({
     ...r,
     subject_text: SUBJECT_TEXT[r.subject] ?? r.subject,
     decision_text: DECISION_TEXT[r.decision] ?? r.decision,

@@ -75,7 +75,8 @@ export function adminRepository(db: DB) {
   const recruitmentsWaiting = db.prepare<[number], RecruitmentRow>('SELECT * FROM recruitments WHERE status = ?')
   const withdrawalOf = db.prepare<[number], WithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.id = ?`)
   const withdrawalsWaiting = db.prepare<[number], WithdrawalRow>(`${WITHDRAWAL_SELECT} WHERE w.status = ? ORDER BY w.created_at DESC, w.id DESC`)
-  const decisions = db.prepare<[], DecisionRow>('SELECT * FROM decisions ORDER BY created_at DESC, id DESC LIMIT 500')
+  // Newest first, a page at a time: a page goes on below the last line of the one before it.
+  const decisions = db.prepare<[number, number], DecisionRow>('SELECT * FROM decisions WHERE id < ? ORDER BY id DESC LIMIT ?')
   const addDecision = db.prepare<[string, string, number | null, number, string, string, string, string]>(
     'INSERT INTO decisions (operator, subject, kind, record_id, summary, decision, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -108,7 +109,7 @@ export function adminRepository(db: DB) {
     recruitmentsWaiting: () => recruitmentsWaiting.all(REVIEW.pending),
     withdrawalOf: (id: number) => withdrawalOf.get(id),
     withdrawalsWaiting: () => withdrawalsWaiting.all(WITHDRAWAL.waiting),
-    decisions: () => decisions.all(),
+    decisions: (before: number, limit: number) => decisions.all(before, limit),
     recordDecision(d: Omit<DecisionRow, 'id'>): void {
       addDecision.run(d.operator, d.subject, d.kind, d.record_id, d.summary, d.decision, d.reason, d.created_at)
     },

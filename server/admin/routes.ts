@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area } from '../lib/context'
-import { bodyOf, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
+import { bodyOf, firstText, idOf, notFound, now, ok, refuse, str, type Body } from '../lib/http'
 import { operatorAuth } from '../lib/operator'
 import { byId, jsonBody, type Path, routePath } from '../core/schema'
 import { IN_REVIEW } from '../directory/rules'
@@ -36,7 +36,7 @@ function deciding(repo: AdminRepository, operator: string) {
         if (!profile) notFound()
         if (profile.status !== IN_REVIEW) return refuse(STALE)
         const { account_phone: accountPhone, ...form } = profile
-        if (str(body, 'version', 64) !== profileVersion(form)) return refuse('申请内容已更新，请刷新后再审核')
+        if (str(body, 'version', 64) !== profileVersion(form)) return refuse('申请内容已更新，请查看后再审核')
         const passed = d.decision === 'pass'
         repo.moveProfile(userId, IN_REVIEW, passed ? 1 : 0)
         // An ordinary account becomes the kind of business it certified as, so it publishes and has a wallet.
@@ -112,13 +112,19 @@ export const adminArea: Area = {
     })
     app.get('/api/admin/me', async (req) => ok({ phone: auth.require(req) }))
 
-    const reads = { certifications: certificationQueue, publications: publicationQueue, withdrawals: withdrawalQueue, decisions: history }
+    const reads = { certifications: certificationQueue, publications: publicationQueue, withdrawals: withdrawalQueue }
     for (const [path, read] of Object.entries(reads)) {
       app.get(`/api/admin/${path}`, async (req) => {
         auth.require(req)
         return ok(read(repo))
       })
     }
+    // The history comes a page at a time; `before` names the last line the desk already shows.
+    app.get<{ Querystring: { before?: unknown } }>('/api/admin/decisions', async (req) => {
+      auth.require(req)
+      const before = firstText(req.query.before)
+      return ok(history(repo, before === undefined || before === '' ? undefined : idOf(before, 'before')))
+    })
 
     const decide = (req: FastifyRequest) => deciding(repo, auth.require(req))
     app.post<Path<'userId'>>('/api/admin/certifications/:userId', { schema: { ...byUserId.schema, body: jsonBody(['decision', 'reason', 'version']) } }, async (req) =>

@@ -89,4 +89,43 @@ describe('operator desk', () => {
     expect(log.find((r) => r.url === 'api/admin/certifications/9')?.body).toEqual({ decision: 'pass', reason: '', version: 'v1' })
     expect(notice()).toBe('已通过认证')
   })
+
+  it('keeps the reason typed for a certification whose applicant sent the form again meanwhile', async () => {
+    sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'op-token')
+    let version = 'v1'
+    await open({
+      'GET api/admin/me': { status: 1, msg: '', data: { phone: '13800000000' } },
+      'GET api/admin/certifications': () => ({ status: 1, msg: '', data: [{ ...certification, version }] }),
+      'POST api/admin/certifications/9': () => {
+        version = 'v2'
+        return { status: 0, msg: '申请内容已更新，请查看后再审核', data: null }
+      },
+    })
+    await button('退回').trigger('click')
+    await wrapper.find('textarea').setValue('营业执照模糊')
+    await button('确认退回').trigger('click')
+    await flush()
+    expect(notice()).toBe('申请内容已更新，请查看后再审核')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('营业执照模糊')
+  })
+
+  it('reads the history a page at a time below the lines shown, until a page is not full', async () => {
+    sessionStorage.setItem(OPERATOR_TOKEN_KEY, 'op-token')
+    const line = (id: number) => ({ id, operator: '13800000000', subject: 'withdrawal', subject_text: '提现', summary: `第${id}条`, decision: 'paid', decision_text: '已打款', reason: '', created_at: '2026-01-01 10:00:00' })
+    const lines = (from: number, count: number) => Array.from({ length: count }, (_, k) => line(from - k))
+    const log = await open({
+      'GET api/admin/me': { status: 1, msg: '', data: { phone: '13800000000' } },
+      'GET api/admin/decisions': (req) => ({ status: 1, msg: '', data: req.url.endsWith('?before=101') ? lines(100, 3) : lines(300, 200) }),
+    })
+    await wrapper.findAll('.desk__tab')[3].trigger('click')
+    await flush()
+    expect(wrapper.findAll('[data-testid="history"] tbody tr')).toHaveLength(200)
+    await button('加载更早的记录').trigger('click')
+    await flush()
+    expect(log.filter((r) => r.url.startsWith('api/admin/decisions')).at(-1)?.url).toBe('api/admin/decisions?before=101')
+    const rows = wrapper.findAll('[data-testid="history"] tbody tr')
+    expect(rows).toHaveLength(203)
+    expect(rows[202].text()).toContain('第98条')
+    expect(button('加载更早的记录')).toBeUndefined()
+  })
 })

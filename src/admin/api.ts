@@ -84,7 +84,8 @@ export const deskApi = {
   certifications: async () => (await send<Certification[]>('GET', 'admin/certifications')).data,
   publications: async () => (await send<Publication[]>('GET', 'admin/publications')).data,
   withdrawals: async () => (await send<Withdrawal[]>('GET', 'admin/withdrawals')).data,
-  decisions: async () => (await send<DecisionEntry[]>('GET', 'admin/decisions')).data,
+  /** A page of the history, newest first; `before` is the id of the last line already shown. */
+  decisions: async (before?: number) => (await send<DecisionEntry[]>('GET', 'admin/decisions' + (before === undefined ? '' : `?before=${before}`))).data,
   /** Answers the server's message of the decision taken. */
   async decide(path: string, decision: Choice, reason: string, version?: string): Promise<string> {
     return (await send('POST', 'admin/' + path, { decision, reason, ...(version ? { version } : {}) })).msg

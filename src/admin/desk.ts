@@ -12,6 +12,8 @@ export interface Notice {
 }
 
 const NOTICE_MS = 5000
+/** Lines of the history the server sends in one page. */
+const HISTORY_PAGE = 200
 
 /**
  * The desk's state and its actions: the queues, the history, the one
@@ -26,6 +28,8 @@ export function createDesk() {
     publications: [] as Publication[],
     withdrawals: [] as Withdrawal[],
     history: [] as DecisionEntry[],
+    /** Whether the server may have older lines than the history shows. */
+    moreHistory: false,
     imageHost: '/upload/',
     busy: false,
     notice: null as Notice | null,
@@ -49,8 +53,27 @@ export function createDesk() {
     certifications: async () => (state.certifications = await deskApi.certifications()),
     publications: async () => (state.publications = await deskApi.publications()),
     withdrawals: async () => (state.withdrawals = await deskApi.withdrawals()),
-    history: async () => (state.history = await deskApi.decisions()),
+    history: async () => {
+      state.history = await deskApi.decisions()
+      state.moreHistory = state.history.length >= HISTORY_PAGE
+    },
   } satisfies Record<View, () => Promise<unknown>>
+
+  /** Reads the page of the history below the last line shown. */
+  async function olderHistory(): Promise<void> {
+    const last = state.history[state.history.length - 1]
+    if (state.busy || !last) return
+    state.busy = true
+    try {
+      const page = await deskApi.decisions(last.id)
+      state.history = [...state.history, ...page]
+      state.moreHistory = page.length >= HISTORY_PAGE
+    } catch (error) {
+      fail(error)
+    } finally {
+      state.busy = false
+    }
+  }
 
   async function load(...views: View[]): Promise<void> {
     try {
@@ -114,7 +137,7 @@ export function createDesk() {
     state.operator = ''
   }
 
-  return { state, start, restore, load, decide, signOut, notify }
+  return { state, start, restore, load, decide, olderHistory, signOut, notify }
 }
 
 export type Desk = ReturnType<typeof createDesk>
