@@ -115,7 +115,7 @@ describe('operator desk', () => {
     const lines = (from: number, count: number) => Array.from({ length: count }, (_, k) => line(from - k))
     const log = await open({
       'GET api/admin/me': { status: 1, msg: '', data: { phone: '13800000000' } },
-      'GET api/admin/decisions': (req) => ({ status: 1, msg: '', data: req.url.endsWith('?before=101') ? lines(100, 3) : lines(300, 200) }),
+      'GET api/admin/decisions': ((req: { url: string }) => ({ status: 1, msg: '', data: req.url.endsWith('?before=101') ? lines(100, 3) : lines(300, 200) })) as FakeRoute,
     })
     await wrapper.findAll('.desk__tab')[3].trigger('click')
     await flush()
