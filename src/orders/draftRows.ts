@@ -1,5 +1,5 @@
 import { asArray, isRecord, text } from '@/core/format'
-import { readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
+import { readDraftTimes, timeOfDraft, type DraftTime } from '@/core/offline/draftTimes'
 import { shortTime } from '@/core/offline/time'
 import type { DraftItem } from './drafts'
 
@@ -24,7 +24,7 @@ export interface DraftRow {
 export function draftRows(items: readonly DraftItem[], sentNow: ReadonlyMap<string, DraftItem & { time?: DraftTime; corrected?: string }>): { mine: DraftRow[]; others: DraftRow[] } {
   const times = readDraftTimes()
   const row = (item: DraftItem & { time?: DraftTime; corrected?: string }, sent = false): DraftRow => {
-    const time = sent ? item.time : times.find((t) => t.hotelId === item.hotelId)
+    const time = sent ? item.time : timeOfDraft(times, item.entry)
     const base = { key: `${item.draftId ?? item.index}-${sent ? 's' : 'w'}`, name: time?.name || `宾馆 ${text(item.hotelId)}`, time: time ? shortTime(time.savedAt) : '保存时间未知', mine: item.mine, item }
     if (sent) return { ...base, outcome: item.corrected ? `已上传，${item.corrected}` : '已上传', tone: 'sent' }
     if (!item.readable) return { ...base, name: '无法读取的订单', time: '', outcome: '已原样保留', tone: 'unreadable', mine: false }

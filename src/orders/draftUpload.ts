@@ -1,7 +1,7 @@
 import { isFailure, isServerDown } from '@/core/api'
 import { asArray, asRecord, isRecord, numEq, text } from '@/core/format'
 import { debug, toast } from '@/core/messages'
-import { pruneDraftTimes, readDraftTimes, type DraftTime } from '@/core/offline/draftTimes'
+import { pruneDraftTimes, readDraftTimes, timeOfDraft, type DraftTime } from '@/core/offline/draftTimes'
 import { newSendId } from '@/core/send'
 import { ordersApi } from './api'
 import { changeDraft, draftItems, readDrafts, removeSent, wireDraft, type DraftItem } from './drafts'
@@ -47,7 +47,7 @@ export async function uploadDrafts(me: unknown, storage: Storage = localStorage,
       if (numEq(answer.status, 1)) {
         removeSent(storage, item)
         const corrected = correctionText(asArray(asRecord(answer.data).corrected).flatMap((c) => asArray(asRecord(c).lines)))
-        if (item.draftId) sentNow.set(item.draftId, { ...item, time: readDraftTimes().find((t) => t.hotelId === item.hotelId), corrected })
+        if (item.draftId) sentNow.set(item.draftId, { ...item, time: timeOfDraft(readDraftTimes(), item.entry), corrected })
         void refreshKeptHotel(item.hotelId as Id, item.entry.user_id as Id, item.entry.key as OrderLine[])
       } else {
         refused += 1

@@ -120,7 +120,7 @@ describe('upload form without signal', () => {
     expect(h.toasts).toEqual(['订单已保存到本地！'])
     const withoutId = (text: string | null) => (JSON.parse(text ?? '[]') as Record<string, unknown>[]).map(({ draftId, ...rest }) => ({ ...rest, id: typeof draftId }))
     expect(withoutId(localStorage.getItem(DRAFT_KEY))).toEqual(withoutId(savedOnline))
-    expect(readDraftTimes()).toEqual([{ hotelId: 7, name: '山城大酒店', savedAt: expect.any(Number) }])
+    expect(readDraftTimes()).toEqual([{ hotelId: 7, author: '3', name: '山城大酒店', savedAt: expect.any(Number) }])
   })
 
   it('says the hotel is not on the phone, and sends and saves nothing, when nothing was kept for it', async () => {

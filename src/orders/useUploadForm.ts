@@ -319,7 +319,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     )
     if (outcome === 'saved') {
       // For the back-online notice, which names the waiting drafts and when they were saved.
-      if (typeof hotelId === 'number' || typeof hotelId === 'string') recordDraftTime(hotelId, text(hotel.value.store_name))
+      if (typeof hotelId === 'number' || typeof hotelId === 'string') recordDraftTime(hotelId, isPresent(me) ? String(me) : '', text(hotel.value.store_name))
       toast('订单已保存到本地！')
       saved.value = true
       void router.push('/hotelFilter')

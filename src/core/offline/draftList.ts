@@ -36,3 +36,8 @@ export function isMine(entry: unknown, me: unknown): boolean {
   if (!isRecord(entry.savedBy)) return true
   return me !== undefined && me !== null && String(entry.savedBy.user_id) === String(me)
 }
+
+/** Who saved a stored draft, as a text: '' for a draft saved before authors were recorded. */
+export function draftAuthor(entry: unknown): string {
+  return isRecord(entry) && isRecord(entry.savedBy) && entry.savedBy.user_id !== undefined && entry.savedBy.user_id !== null ? String(entry.savedBy.user_id) : ''
+}

@@ -19,8 +19,8 @@ describe('draft times', () => {
   it('remembers when each hotel’s draft was saved, beside the list and not in it', () => {
     storeDrafts(7, 9)
     const listBefore = localStorage.getItem(DRAFTS_KEY)
-    recordDraftTime(7, '山城大酒店', 1000)
-    recordDraftTime(9, '江北宾馆', 2000)
+    recordDraftTime(7, '', '山城大酒店', 1000)
+    recordDraftTime(9, '', '江北宾馆', 2000)
     expect(localStorage.getItem(DRAFTS_KEY)).toBe(listBefore)
     expect(waitingDrafts(ME)).toEqual({
       count: 2,
@@ -33,9 +33,9 @@ describe('draft times', () => {
 
   it('takes the new time when a draft is replaced in place, keeping the list order', () => {
     storeDrafts(7, 9)
-    recordDraftTime(7, '山城大酒店', 1000)
-    recordDraftTime(9, '江北宾馆', 2000)
-    recordDraftTime(7, '山城大酒店', 3000)
+    recordDraftTime(7, '', '山城大酒店', 1000)
+    recordDraftTime(9, '', '江北宾馆', 2000)
+    recordDraftTime(7, '', '山城大酒店', 3000)
     expect(waitingDrafts(ME).items.map((d) => [d.hotelId, d.savedAt])).toEqual([
       [7, 3000],
       [9, 2000],
@@ -44,7 +44,7 @@ describe('draft times', () => {
 
   it('matches hotels by value and type, as the drafts are matched', () => {
     storeDrafts(7, '7')
-    recordDraftTime('7', '文本编号', 1000)
+    recordDraftTime('7', '', '文本编号', 1000)
     expect(waitingDrafts(ME).items).toEqual([
       { hotelId: 7, name: '', savedAt: undefined },
       { hotelId: '7', name: '文本编号', savedAt: 1000 },
@@ -54,23 +54,39 @@ describe('draft times', () => {
     expect([waiting.has(7), waiting.has('7'), waiting.has(8)]).toEqual([false, true, false])
   })
 
+  it("keeps each account's time for its own draft of the same hotel, and a time from before authors for either", () => {
+    const by = (userId: number) => ({ ...draft(7), savedBy: { user_id: userId, phone: '' } })
+    localStorage.setItem(DRAFTS_KEY, JSON.stringify([by(ME), by(9)]))
+    recordDraftTime(7, String(ME), '山城大酒店', 1000)
+    recordDraftTime(7, '9', '山城大酒店', 2000)
+    expect(waitingDrafts(ME).items).toEqual([{ hotelId: 7, name: '山城大酒店', savedAt: 1000 }])
+    expect(waitingDrafts(9).items).toEqual([{ hotelId: 7, name: '山城大酒店', savedAt: 2000 }])
+    // The other account's draft is sent: its time goes, mine stays.
+    localStorage.setItem(DRAFTS_KEY, JSON.stringify([by(ME)]))
+    pruneDraftTimes()
+    expect(readDraftTimes().map((t) => [t.author, t.savedAt])).toEqual([[String(ME), 1000]])
+
+    localStorage.setItem(DRAFT_TIMES_KEY, JSON.stringify([{ hotelId: 7, savedAt: 500, name: '旧时间' }]))
+    expect(waitingDrafts(ME).items).toEqual([{ hotelId: 7, name: '旧时间', savedAt: 500 }])
+  })
+
   it('drops times of drafts that are gone', () => {
     storeDrafts(7, 9)
-    recordDraftTime(7, 'a', 1000)
-    recordDraftTime(9, 'b', 2000)
+    recordDraftTime(7, '', 'a', 1000)
+    recordDraftTime(9, '', 'b', 2000)
     storeDrafts(9)
-    recordDraftTime(9, 'b', 3000)
-    expect(readDraftTimes()).toEqual([{ hotelId: 9, savedAt: 3000, name: 'b' }])
+    recordDraftTime(9, '', 'b', 3000)
+    expect(readDraftTimes()).toEqual([{ hotelId: 9, author: '', savedAt: 3000, name: 'b' }])
   })
 
   it('keeps after an upload only the times of drafts still stored', () => {
     storeDrafts(7, 9)
-    recordDraftTime(7, 'a', 1000)
-    recordDraftTime(9, 'b', 2000)
+    recordDraftTime(7, '', 'a', 1000)
+    recordDraftTime(9, '', 'b', 2000)
     // Hotel 9 was saved again while the upload was under way; the rest was sent.
     storeDrafts(9)
     pruneDraftTimes()
-    expect(readDraftTimes()).toEqual([{ hotelId: 9, savedAt: 2000, name: 'b' }])
+    expect(readDraftTimes()).toEqual([{ hotelId: 9, author: '', savedAt: 2000, name: 'b' }])
     localStorage.removeItem(DRAFTS_KEY)
     pruneDraftTimes()
     expect(localStorage.getItem(DRAFT_TIMES_KEY)).toBeNull()

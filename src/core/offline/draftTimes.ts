@@ -1,12 +1,13 @@
 import { isRecord } from '../format'
-import { DRAFT_KEY, isMine, readDrafts } from './draftList'
+import { DRAFT_KEY, draftAuthor, isMine, readDrafts } from './draftList'
 
 /**
  * When each waiting order draft was saved, and for which hotel. Kept beside
  * the drafts, under a key of its own, because the draft list's format is
- * fixed: what is uploaded must not change. One entry per hotel, matched like
- * the drafts themselves (the same hotel id, same value and type), so that
- * replacing a draft in place refreshes its time.
+ * fixed: what is uploaded must not change. One entry per hotel and author,
+ * matched like the drafts themselves (the same hotel id, same value and type,
+ * saved by the same account), so that replacing a draft in place refreshes its
+ * time, and another account's draft for the same hotel keeps its own.
  */
 export const DRAFTS_KEY = DRAFT_KEY
 export const DRAFT_TIMES_KEY = 'saveOrderTimes'
@@ -15,6 +16,8 @@ export type HotelId = number | string
 
 export interface DraftTime {
   hotelId: HotelId
+  /** The user id of the account that saved the draft, as text; '' when not recorded. */
+  author: string
   savedAt: number
   name: string
 }
@@ -72,12 +75,27 @@ function hotelIdsOf(drafts: unknown[]): HotelId[] {
   return drafts.flatMap((entry) => (isRecord(entry) && isHotelId(entry.hotelId) ? [entry.hotelId] : []))
 }
 
+/**
+ * The time of a stored draft: the one its author recorded for its hotel, or one recorded before
+ * authors were (which belongs to whichever draft of that hotel there was).
+ */
+export function timeOfDraft(times: readonly DraftTime[], entry: unknown): DraftTime | undefined {
+  if (!isRecord(entry)) return undefined
+  const author = draftAuthor(entry)
+  const ofHotel = times.filter((t) => t.hotelId === entry.hotelId)
+  return ofHotel.find((t) => t.author === author) ?? ofHotel.find((t) => t.author === '')
+}
+
+/** Whether a recorded time still belongs to one of the stored drafts. */
+const stillStored = (time: DraftTime, drafts: unknown[]) =>
+  drafts.some((entry) => isRecord(entry) && entry.hotelId === time.hotelId && (time.author === '' || draftAuthor(entry) === time.author))
+
 export function readDraftTimes(): DraftTime[] {
   const { value } = readJson(DRAFT_TIMES_KEY)
   if (!Array.isArray(value)) return []
   return value.flatMap((entry) =>
     isRecord(entry) && isHotelId(entry.hotelId) && typeof entry.savedAt === 'number' && Number.isFinite(entry.savedAt)
-      ? [{ hotelId: entry.hotelId, savedAt: entry.savedAt, name: typeof entry.name === 'string' ? entry.name : '' }]
+      ? [{ hotelId: entry.hotelId, author: typeof entry.author === 'string' ? entry.author : '', savedAt: entry.savedAt, name: typeof entry.name === 'string' ? entry.name : '' }]
       : [],
   )
 }
@@ -91,14 +109,14 @@ function writeDraftTimes(times: DraftTime[]): void {
 }
 
 /**
- * Called right after a draft was written for `hotelId`. Times of hotels that
- * no longer have a draft are dropped on the way.
+ * Called right after `author` (a user id, or '' when none is signed in) wrote a draft for `hotelId`.
+ * Times of drafts no longer stored are dropped on the way.
  */
-export function recordDraftTime(hotelId: HotelId, name: string, at: number = Date.now()): void {
+export function recordDraftTime(hotelId: HotelId, author: string, name: string, at: number = Date.now()): void {
   const drafts = draftList()
-  const ids = drafts && hotelIdsOf(drafts)
-  const kept = readDraftTimes().filter((t) => t.hotelId !== hotelId && (ids === undefined || ids.includes(t.hotelId)))
-  writeDraftTimes([...kept, { hotelId, savedAt: at, name }])
+  const mineBefore = (t: DraftTime) => t.hotelId === hotelId && (t.author === author || t.author === '')
+  const kept = readDraftTimes().filter((t) => !mineBefore(t) && (drafts === undefined || stillStored(t, drafts)))
+  writeDraftTimes([...kept, { hotelId, author, savedAt: at, name }])
 }
 
 function clearDraftTimes(): void {
@@ -113,8 +131,7 @@ function clearDraftTimes(): void {
 export function pruneDraftTimes(): void {
   const drafts = draftList()
   if (drafts === undefined) return
-  const ids = hotelIdsOf(drafts)
-  const kept = readDraftTimes().filter((t) => ids.includes(t.hotelId))
+  const kept = readDraftTimes().filter((t) => stillStored(t, drafts))
   if (kept.length === 0) clearDraftTimes()
   else writeDraftTimes(kept)
 }
@@ -125,9 +142,10 @@ export function waitingDrafts(me: unknown): WaitingDrafts {
   // Only the signed-in account can upload its drafts; another account's wait for that account.
   const drafts = all.filter((entry) => isMine(entry, me))
   const times = readDraftTimes()
-  const items = hotelIdsOf(drafts).map((hotelId) => {
-    const time = times.find((t) => t.hotelId === hotelId)
-    return { hotelId, name: time?.name ?? '', savedAt: time?.savedAt }
+  const items = drafts.flatMap((entry) => {
+    if (!isRecord(entry) || !isHotelId(entry.hotelId)) return []
+    const time = timeOfDraft(times, entry)
+    return [{ hotelId: entry.hotelId, name: time?.name ?? '', savedAt: time?.savedAt }]
   })
   return { count: drafts.length, items }
 }
