@@ -331,12 +331,12 @@ test.describe('order entry a linen room can trust', () => {
     await goOffline(context)
     await hotelEntry(page, '山城大酒店').click()
     await expect(page.getByTestId('form-line')).toHaveCount(5)
+    // The phone's copy says that order waits for the hotel, which may confirm meanwhile: the visit
+    // is kept, and the server checks on upload.
     await page.getByLabel('床单 送').fill('1')
     await page.getByRole('button', { name: '保存', exact: true }).click()
-    await expect(page.getByText('还有未确认订单，请确认完成后再保存！')).toBeVisible()
-    await shot(page, 'offline-save-refused-waiting')
-    await page.getByRole('button', { name: '返回' }).click()
-    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('订单已保存到本地！商家确认上一笔订单后才能上传')).toBeVisible()
+    await shot(page, 'offline-save-while-waiting')
     await expect(page).toHaveURL(/#\/hotelFilter/)
 
     // The hotel confirms; the next list read online brings that news to the phone.
@@ -357,7 +357,8 @@ test.describe('order entry a linen room can trust', () => {
     await expect(page.getByLabel('床单 欠')).toHaveValue(String(last.owe + last.the + last.closed - 4))
     await shot(page, 'offline-owed-from-sent-order')
     await page.getByRole('button', { name: '保存', exact: true }).click()
-    await expect(page.getByText('订单已保存到本地！')).toBeVisible()
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('订单已保存到本地！', { exact: true })).toBeVisible()
     await goOnline(context)
     expect(errors).toEqual([])
   })

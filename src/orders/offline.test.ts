@@ -166,9 +166,34 @@ describe('upload form without signal', () => {
     const h = await openForm()
     // Owed 13 came from the older last order; the order just sent left 5.
     expect((h.wrapper.get('input[aria-label="床单 欠"]').element as HTMLInputElement).value).toBe('5')
+    // The phone's copy says the order just sent waits for the hotel; it may have confirmed since, so
+    // the visit is kept, and the server checks it on upload.
     await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
     await flush()
-    expect(h.toasts).toEqual(['还有未确认订单，请确认完成后再保存！'])
+    expect(h.toasts).toEqual(['订单已保存到本地！商家确认上一笔订单后才能上传'])
+    expect(JSON.parse(localStorage.getItem(DRAFT_KEY) ?? '[]')).toHaveLength(1)
     server['POST api/user/washInfo/2'] = reach({ status: 1 })
+  })
+
+  it.each([
+    ['has confirmed since', 1, '订单已保存到本地！', 1],
+    ['has still not confirmed', 0, '还有未确认订单，请确认完成后再保存！', 0],
+  ])('asks again, when the signal is back, whether the hotel %s before saving on an old copy', async (_name, status, said, drafts) => {
+    const kept = memoryKeptStore()
+    setKeptStore(kept)
+    const prices = server['GET api/user/userPrice/7']
+    server['GET api/user/userPrice/7'] = reach({ ...hotelAnswer, orderStatus: 0 })
+    await openForm()
+    await flush()
+    network = 'offline'
+    const h = await openForm()
+    network = 'online'
+    server['GET api/user/userPrice/7'] = reach({ ...hotelAnswer, orderStatus: status })
+    await h.wrapper.get('input[aria-label="床单 收"]').setValue('4')
+    await h.wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flush()
+    expect(h.toasts).toEqual([said])
+    expect(JSON.parse(localStorage.getItem(DRAFT_KEY) ?? '[]')).toHaveLength(drafts)
+    server['GET api/user/userPrice/7'] = prices
   })
 })

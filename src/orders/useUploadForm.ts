@@ -82,6 +82,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   const noteKept = (answer: KeptAnswer) => {
     if (answer.fromKept) keptAt.value = Math.min(keptAt.value ?? Infinity, answer.keptAt)
   }
+  // Whether the order status came from the phone's copy, which may be hours old.
+  let statusKept = false
   const leave = () => {
     leaving = true
     void router.replace('/hotelFilter')
@@ -117,6 +119,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
           return
         }
         orderStatus.value = toNum(a.orderStatus) ?? 0
+        statusKept = answer.fromKept
         lines.splice(0, lines.length, ...asArray(a.price).filter(isRecord).map((l) => lineOf(l, false)))
         try {
           const last = await ordersApi.lastOrder(hotel.value.user_id as Id)
@@ -269,9 +272,31 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
         // No answer, or a failing server or proxy: the order may be kept as a draft under the same id,
         // so that it can never count twice.
         if (!isServerDown(e)) sendFailed('upload failed', e)
-        else if (await confirm('网络不可用，是否保存到本地？')) await save()
+        else if (await confirm('网络不可用，是否保存到本地？')) await saveNow()
       }
     })
+  }
+
+  /**
+   * Whether the hotel's last order is confirmed, so that a new one may be saved: 'unknown' when
+   * only the phone's copy says it is not. That copy may be hours old, and the hotel may have
+   * confirmed since: it is asked again, and still without an answer the draft is saved, to be
+   * checked by the server when it is uploaded.
+   */
+  async function confirmedForSaving(): Promise<'yes' | 'no' | 'unknown'> {
+    if (orderStatus.value === 1) return 'yes'
+    if (!statusKept) return 'no'
+    try {
+      const again = await ordersApi.hotelPrices(hotelId as Id)
+      const a = asRecord(again.body)
+      if (again.fromKept || !numEq(a.status, 1)) return 'unknown'
+      orderStatus.value = toNum(a.orderStatus) ?? 0
+      statusKept = false
+      return orderStatus.value === 1 ? 'yes' : 'no'
+    } catch (e) {
+      debug('hotel status not read again', e)
+      return 'unknown'
+    }
   }
 
   /**
@@ -300,9 +325,11 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     keepTyping()
   }
 
-  async function save(): Promise<void> {
+  const save = () => once(saveNow)
+  async function saveNow(): Promise<void> {
     if (!ready()) return
-    if (orderStatus.value !== 1) {
+    const confirmed = await confirmedForSaving()
+    if (confirmed === 'no') {
       toast('还有未确认订单，请确认完成后再保存！')
       return
     }
@@ -320,7 +347,7 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
     if (outcome === 'saved') {
       // For the back-online notice, which names the waiting drafts and when they were saved.
       if (typeof hotelId === 'number' || typeof hotelId === 'string') recordDraftTime(hotelId, isPresent(me) ? String(me) : '', text(hotel.value.store_name))
-      toast('订单已保存到本地！')
+      toast(confirmed === 'yes' ? '订单已保存到本地！' : '订单已保存到本地！商家确认上一笔订单后才能上传')
       saved.value = true
       void router.push('/hotelFilter')
     } else if (outcome === 'unreadable') toast('本地订单数据无法读取，订单未保存，原数据已保留')
