@@ -145,6 +145,10 @@ describe('settling and paying a month', () => {
     const settlementId = mine['2019-03']?.list[0]?.id
     expect((await call('POST', '/api/user/orderPay', 'merchant', { type: '3', price: '25.6', id: settlementId })).body).toMatchObject({ status: 1 })
     expect((await call('POST', '/api/user/monthOrder', 'merchant', { ym: '2019-3', order_ids: stats.order_ids })).body).toMatchObject({ status: 0, msg: '该月已结算' })
+    // Each side's wallet tells the month as the settlements do, and who the payment went to or came from.
+    const lines = async (who: 'merchant' | 'plant') => ((await call('GET', '/api/user/detail', who)).body.data as { note: string; price: string }[]).filter((l) => l.price === '25.60')
+    expect(await lines('merchant')).toEqual([expect.objectContaining({ note: '2019-03 月度结算（洁净洗涤厂）' })])
+    expect(await lines('plant')).toEqual([expect.objectContaining({ note: '2019-03 月度结算（山城大酒店）' })])
   })
 
   it('refuses orders outside the month and orders awaiting confirmation', async () => {

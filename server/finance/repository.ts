@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { now, refused } from '../lib/http'
 import { CONFIRMED_STATES, sqlList } from '../lib/order-status'
 import {
-  PAYMENT_STATUS, PAY_TYPE, monthPrefix,
+  PAYMENT_STATUS, PAY_TYPE, monthKey, monthPrefix,
   type MonthOrder, type MonthOrderLine, type OpenPayment, type OrderTotal, type Pair, type SettlementRow, type VipPlan,
 } from './rules'
 
@@ -104,9 +104,13 @@ export function financeRepository(db: DB) {
     balance: db.prepare('SELECT balance_cents FROM users WHERE id = ?'),
     credit: db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?'),
     debit: db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?'),
-    ownHistory: db.prepare(`SELECT note, created_at, price_cents, pay_type, status FROM payments WHERE user_id = ? AND status != ${PAYMENT_STATUS.closed}`),
+    ownHistory: db.prepare(
+      `SELECT p.note, p.created_at, p.price_cents, p.pay_type, p.status, s.ym, s.plant_id AS other_id
+       FROM payments p LEFT JOIN settlements s ON s.id = p.settlement_id WHERE p.user_id = ? AND p.status != ${PAYMENT_STATUS.closed}`,
+    ),
     received: db.prepare(
-      `SELECT p.note, COALESCE(p.paid_at, p.created_at) AS created_at, p.price_cents, ${PAY_TYPE.received} AS pay_type, ${PAYMENT_STATUS.paid} AS status
+      `SELECT p.note, COALESCE(p.paid_at, p.created_at) AS created_at, p.price_cents, ${PAY_TYPE.received} AS pay_type, ${PAYMENT_STATUS.paid} AS status,
+              s.ym, s.merchant_id AS other_id
        FROM payments p JOIN settlements s ON s.id = p.settlement_id WHERE s.plant_id = ? AND p.status = ${PAYMENT_STATUS.paid}`,
     ),
     withdrawalsOf: db.prepare(
@@ -242,8 +246,17 @@ export function financeRepository(db: DB) {
       sql.debit.run(cents, userId)
     },
     /** The user's own payments but the closed ones, and what hotels paid the user as a plant. */
+    /**
+     * The wallet's lines. A settlement's payment is told by its month and the other side, paid or
+     * received: a plant paid by many hotels must tell which paid what.
+     */
     history(userId: number): HistoryRow[] {
-      return [...(sql.ownHistory.all(userId) as HistoryRow[]), ...(sql.received.all(userId) as HistoryRow[])]
+      const rows = [...sql.ownHistory.all(userId), ...sql.received.all(userId)] as (HistoryRow & { ym: string | null; other_id: number | null })[]
+      return rows.map(({ ym, other_id: otherId, ...row }) => {
+        if (ym === null || otherId === null) return row
+        const other = repo.counterpartyName(otherId)
+        return { ...row, note: `${monthKey(ym)} 月度结算${other ? `（${other}）` : ''}` }
+      })
     },
     withdrawalsOf(userId: number): WithdrawalRow[] {
       return sql.withdrawalsOf.all(userId) as WithdrawalRow[]
