@@ -105,6 +105,20 @@ describe('month statistics', () => {
     expect((await call('GET', '/api/user/getMonth/2019/3/1/', 'plant')).body).toMatchObject({ data: [], allPrice: '0.00', day: 31 })
   })
 
+  it('keeps a hotel the plant took off its list in the chooser, marked, while its months have orders', async () => {
+    const chooser = async () => (await call('GET', '/api/user/hotelList', 'plant')).body as unknown as { id: number; store_id: number; store_name: string }[]
+    const store = (await chooser()).find((h) => h.store_name === '山城大酒店')!
+    // Taken off twice (added again in between), it is there once, after the hotels on the list.
+    expect((await call('GET', `/api/store/delStore/${store.id}`, 'plant')).body).toMatchObject({ status: 1 })
+    db().prepare("INSERT INTO hotels (plant_id, store_id, store_name, removed, created_at, updated_at) SELECT plant_id, store_id, store_name, 1, created_at, updated_at FROM hotels WHERE id = ?").run(store.id)
+    const names = (await chooser()).map((h) => h.store_name)
+    expect(names.filter((n) => n.startsWith('山城大酒店'))).toEqual(['山城大酒店（已删除）'])
+    expect(names.at(-1)).toBe('山城大酒店（已删除）')
+    const former = (await chooser()).find((h) => h.store_name === '山城大酒店（已删除）')!
+    expect((await call('GET', `/api/user/getMonth/2019/3/1/${former.store_id}`, 'plant')).body).toMatchObject({ allPrice: '25.60' })
+    expect((await call('GET', '/api/user/hotelList', 'staff')).body as unknown as { store_name: string }[]).not.toContainEqual(expect.objectContaining({ store_name: '山城大酒店（已删除）' }))
+  })
+
   it.each([
     ['a staff member', '/api/user/getMonth/2019/3/1/', 'staff', 403],
     ['a year before 1949', '/api/user/getMonth/1948/3/1/', 'merchant', 400],

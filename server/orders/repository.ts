@@ -104,6 +104,22 @@ export function ordersRepository(db: DB) {
     plantHotels(plantId: number): HotelRow[] {
       return db.prepare('SELECT * FROM hotels WHERE plant_id = ? AND removed = 0 ORDER BY store_name, id').all(plantId) as HotelRow[]
     },
+    /**
+     * Hotels the plant took off its list and has orders with, one entry each (the last removed),
+     * unless the hotel is on the list again: their months can still be looked at and exported.
+     */
+    formerHotels(plantId: number): HotelRow[] {
+      return db
+        .prepare(
+          `SELECT h.* FROM hotels h
+           WHERE h.plant_id = ? AND h.removed = 1
+             AND h.id = (SELECT MAX(r.id) FROM hotels r WHERE r.plant_id = h.plant_id AND r.store_id = h.store_id AND r.removed = 1)
+             AND NOT EXISTS (SELECT 1 FROM hotels l WHERE l.plant_id = h.plant_id AND l.store_id = h.store_id AND l.removed = 0)
+             AND EXISTS (SELECT 1 FROM orders o WHERE o.plant_id = h.plant_id AND o.store_id = h.store_id)
+           ORDER BY h.store_name, h.id`,
+        )
+        .all(plantId) as HotelRow[]
+    },
     staffHotels(staffId: number, plantId: number): HotelRow[] {
       return db
         .prepare(

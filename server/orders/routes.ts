@@ -254,7 +254,10 @@ export const ordersArea: Area = {
     app.get('/api/user/hotelList', async (req) => {
       const user = requireUser(db, req, [ROLE.plant, ROLE.staff, ROLE.merchant])
       if (user.type === ROLE.merchant) return []
-      return visibleHotels(user).map((h) => ({ id: h.id, store_id: h.store_id, store_name: h.store_name, logo: h.logo }))
+      const entry = (h: HotelRow, name = h.store_name) => ({ id: h.id, store_id: h.store_id, store_name: name, logo: h.logo })
+      // The statistics' chooser: a plant also reaches the months of hotels it has taken off its list.
+      const former = user.type === ROLE.plant ? repo.formerHotels(user.id).map((h) => entry(h, `${h.store_name}（已删除）`)) : []
+      return [...visibleHotels(user).map((h) => entry(h)), ...former]
     })
 
     app.get<Path<'id'>>('/api/store/storePrice/:id', byId, async (req) => {
