@@ -137,6 +137,7 @@ test.describe("the operator's desk", () => {
     await expect(balance).toHaveText(before.toFixed(2))
     await page.getByRole('link', { name: '结算明细' }).click()
     await expect(page.locator('[data-kind="withdrawal"]').first()).toContainText('提现状态：已退回')
+    await expect(page.locator('[data-kind="withdrawal"]').first()).toContainText('退回原因：银行卡户名不符')
     await expect(toast(page)).toBeHidden()
     await shot(page, 'admin-phone-withdrawal-returned')
 

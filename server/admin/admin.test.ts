@@ -102,10 +102,12 @@ describe('certification queue', () => {
     expect((await desk(url, { decision: 'return', reason: '  ', version: item.version })).body).toMatchObject({ status: 0, msg: '请填写退回原因' })
     expect((await desk(url, { decision: 'return', reason: '营业执照不清晰', version: item.version })).body).toMatchObject({ status: 1 })
     const me = async () => (await call(a.phone, 'GET', '/api/user/getUserInfo')).body
-    expect(await me()).toMatchObject({ type: 0, user_info: { status: 0 } })
+    expect(await me()).toMatchObject({ type: 0, user_info: { status: 0, return_reason: '营业执照不清晰' } })
     expect(one((await queue('decisions'))[0])).toMatchObject({ subject_text: '认证', decision_text: '退回', reason: '营业执照不清晰', operator: settings().operatorPhone })
 
     const again = await certify(a, '审核测试酒店')
+    // Sent again, the application is the new form's alone.
+    expect(((await me()) as { user_info: Json }).user_info).not.toHaveProperty('return_reason')
     expect((await desk(url, { decision: 'pass', version: again.version })).body).toMatchObject({ status: 1 })
     expect(await me()).toMatchObject({ type: 2, status: 1, user_info: { status: 1 } })
     const listed = (await call(a.phone, 'GET', '/api/store/storeList?name=审核测试酒店')).body.data as Json[]
@@ -202,6 +204,8 @@ describe('withdrawal queue', () => {
     expect(answers.map((a) => a.body.status).sort()).toEqual([0, 1])
     expect(balanceOf(merchantId())).toBe(before)
     expect((await queue('decisions')).filter((d) => d.subject === 'withdrawal' && d.record_id === w.id)).toHaveLength(1)
+    const mine = (await call('merchant', 'GET', '/api/user/withdrawalDetail')).body.data as Json[]
+    expect(mine[0]).toMatchObject({ price: '12.34', status: 2, reason: '卡号有误' })
   })
 
   it('marks a withdrawal paid, shown so in the wallet history; a return without a reason changes nothing', async () => {
@@ -216,6 +220,7 @@ describe('withdrawal queue', () => {
     expect(balanceOf(merchantId())).toBe(before - 500)
     const mine = (await call('merchant', 'GET', '/api/user/withdrawalDetail')).body.data as Json[]
     expect(mine[0]).toMatchObject({ price: '5.00', status: 1 })
+    expect(mine[0]).not.toHaveProperty('reason')
     expect((await desk('/api/admin/withdrawals/99999', { decision: 'paid' })).code).toBe(404)
   })
 })

@@ -81,6 +81,8 @@ export function adminRepository(db: DB) {
     'INSERT INTO decisions (operator, subject, kind, record_id, summary, decision, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const setProfileStatus = db.prepare<[number, number, number]>('UPDATE profiles SET status = ? WHERE user_id = ? AND status = ?')
+  // Kept with the form, which the applicant's next submission writes afresh.
+  const noteReturnReason = db.prepare<[string, number]>("UPDATE profiles SET extra = json_set(COALESCE(NULLIF(extra, ''), '{}'), '$.return_reason', ?) WHERE user_id = ?")
   const certifyUser = db.prepare<[number, number]>('UPDATE users SET status = 1, type = CASE WHEN type = 0 THEN ? ELSE type END WHERE id = ?')
   const postTitle = db.prepare<[number, number], { title: string; status: number }>('SELECT title, status FROM board_posts WHERE id = ? AND kind = ?')
   const recruitmentTitle = db.prepare<[number], { title: string; status: number }>('SELECT position AS title, status FROM recruitments WHERE id = ?')
@@ -115,6 +117,8 @@ export function adminRepository(db: DB) {
     },
     /** Moves a profile on from the review state it is still in; false when it has left it. */
     moveProfile: (userId: number, from: number, to: number) => setProfileStatus.run(to, userId, from).changes > 0,
+    /** The operator's reason for returning a certification, shown to the applicant. */
+    noteReturnReason: (userId: number, reason: string) => void noteReturnReason.run(reason, userId),
     /** An ordinary account becomes the kind of business it certified as; a business keeps its kind. */
     certifyUser: (userId: number, type: number) => void certifyUser.run(type, userId),
     /** The title and review state of a publication; recruitment notices have a table of their own. */

@@ -41,6 +41,7 @@ function deciding(repo: AdminRepository, operator: string) {
         repo.moveProfile(userId, IN_REVIEW, passed ? 1 : 0)
         // An ordinary account becomes the kind of business it certified as, so it publishes and has a wallet.
         if (passed) repo.certifyUser(userId, profile.type)
+        else repo.noteReturnReason(userId, d.reason)
         record('certification', null, userId, `${profile.store_name}（${accountPhone ?? ''}）`, d)
         return ok(null, passed ? '已通过认证' : '已退回认证')
       })

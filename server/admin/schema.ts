@@ -20,4 +20,5 @@ CREATE TABLE IF NOT EXISTS decisions (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS decisions_time ON decisions(created_at);
+CREATE INDEX IF NOT EXISTS decisions_record ON decisions(subject, record_id);
 `

@@ -34,6 +34,8 @@ export interface WithdrawalRow {
   status: number
   name: string
   number: string
+  /** The operator's reason, for a returned withdrawal. */
+  reason: string | null
 }
 
 /** A payment about to be made: a recharge or a settlement payment through a channel, or one already paid with points. */
@@ -113,8 +115,11 @@ export function financeRepository(db: DB) {
               s.ym, s.merchant_id AS other_id
        FROM payments p JOIN settlements s ON s.id = p.settlement_id WHERE s.plant_id = ? AND p.status = ${PAYMENT_STATUS.paid}`,
     ),
+    // A returned withdrawal carries the operator's reason from the desk's history.
     withdrawalsOf: db.prepare(
-      `SELECT w.created_at, w.price_cents, w.status, b.name, b.number FROM withdrawals w JOIN bank_cards b ON b.id = w.bank_id
+      `SELECT w.created_at, w.price_cents, w.status, b.name, b.number,
+              (SELECT d.reason FROM decisions d WHERE d.subject = 'withdrawal' AND d.record_id = w.id AND d.decision = 'return' ORDER BY d.id DESC LIMIT 1) AS reason
+       FROM withdrawals w JOIN bank_cards b ON b.id = w.bank_id
        WHERE w.user_id = ? ORDER BY w.created_at DESC, w.id DESC`,
     ),
     cardsOf: db.prepare('SELECT id, name, number FROM bank_cards WHERE user_id = ? AND removed = 0 ORDER BY id'),

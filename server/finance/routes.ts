@@ -224,7 +224,12 @@ export const financeArea: Area = {
 
     app.get('/api/user/withdrawalDetail', async (req) => {
       const user = requireUser(db, req, WALLET_ROLES)
-      return ok(repo.withdrawalsOf(user.id).map((w) => ({ created_at: w.created_at, price: centsToYuan(w.price_cents), status: w.status, bank: { name: w.name, number: w.number } })))
+      return ok(
+        repo.withdrawalsOf(user.id).map((w) => ({
+          created_at: w.created_at, price: centsToYuan(w.price_cents), status: w.status, bank: { name: w.name, number: w.number },
+          ...(w.reason ? { reason: w.reason } : {}),
+        })),
+      )
     })
 
     // ——— bank cards and withdrawal ———

@@ -104,6 +104,19 @@ describe('settings screen', () => {
     expect(wrapper.text()).toContain('2.30')
   })
 
+  it.each([
+    ['a returned application', { type: 0, status: 0, user_info: { status: 0, return_reason: ' 营业执照模糊 ' } }, '认证未通过：营业执照模糊'],
+    ['an application never returned', { type: 0, status: 0, user_info: { status: 0 } }, undefined],
+    ['a certified account', { type: 2, status: 1, user_info: { status: 1, return_reason: '旧原因' } }, undefined],
+  ])('tells the reason of %s beside the certification row', async (_case, record, said) => {
+    const app = freshApp()
+    fakeServer({})
+    signedIn(record)
+    const { wrapper } = await openScreen('/setting', app)
+    const reason = wrapper.find('[data-testid="return-reason"]')
+    expect(reason.exists() ? reason.text() : undefined).toBe(said)
+  })
+
   it('certification is refused to a user already certified', async () => {
     const app = freshApp()
     fakeServer({})

@@ -78,8 +78,10 @@ describe('step 1', () => {
   it('keeps the form, even a failing one, and shows it again with the region names', async () => {
     fakeServer(regions)
     const store = useAppStore()
-    store.curUser = { phone: '13800000004' }
+    store.curUser = { phone: '13800000004', user_info: { status: 0, return_reason: '营业执照模糊' } }
     const first = await openScreen(Certify, '/certify')
+    // A returned application is sent again knowing why it came back.
+    expect(first.wrapper.get('[data-testid="return-reason"]').text()).toBe('上次认证未通过：营业执照模糊')
     await first.wrapper.get('input[type="text"]').setValue('李梅')
     await chooseRegion(first.wrapper)
     await first.wrapper.findAll('button').find((b) => b.text() === '下一步')?.trigger('click')

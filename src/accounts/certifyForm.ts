@@ -109,3 +109,12 @@ export function positionOf(longitude: unknown, latitude: unknown): { lng: number
   if (lng === undefined || lat === undefined || Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
   return { lng, lat }
 }
+
+/**
+ * Why the operator returned the account's last application, while certification is offered again
+ * ('' when there is none): the next submission writes the form afresh and drops it.
+ */
+export function returnReasonOf(user: Record<string, unknown>): string {
+  const info = user.user_info
+  return isRecord(info) && info.status === 0 ? text(info.return_reason).trim() : ''
+}

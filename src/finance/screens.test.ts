@@ -454,7 +454,13 @@ describe('wallet history', () => {
   it('masks the card number and names only known payment types', async () => {
     fakeServer({
       'GET api/user/detail': { status: 1, data: [{ note: '积分充值', created_at: '2024-03-05 10:00:00', price: '12.50', pay_type: 9, status: 0 }] },
-      'GET api/user/withdrawalDetail': { status: 1, data: [{ created_at: '2024-03-06', price: '100.00', bank: { name: '招商银行', number: '6225880212345678' }, status: 1 }] },
+      'GET api/user/withdrawalDetail': {
+        status: 1,
+        data: [
+          { created_at: '2024-03-06', price: '100.00', bank: { name: '招商银行', number: '6225880212345678' }, status: 1 },
+          { created_at: '2024-03-07', price: '20.00', bank: { name: '招商银行', number: '6225880212345678' }, status: 2, reason: '户名与认证名称不一致' },
+        ],
+      },
     })
     const { wrapper } = await open(WalletDetail, '/walletDetail')
     expect(wrapper.text()).toContain('积分充值：2024-03-05')
@@ -462,5 +468,7 @@ describe('wallet history', () => {
     expect(wrapper.text()).toContain('银行卡号：622588*********5678')
     expect(wrapper.text()).not.toContain('6225880212345678')
     expect(wrapper.text()).toContain('提现状态：提现成功')
+    // A returned withdrawal says why, and only that one.
+    expect(wrapper.findAll('.history__reason').map((r) => r.text())).toEqual(['退回原因：户名与认证名称不一致'])
   })
 })
