@@ -101,6 +101,12 @@ describe('demand quotation', () => {
     expect(log.filter((r) => r.url === 'api/user/allOffer/9')).toHaveLength(1)
   })
 
+  it('says a demand without quotes waits for them, once the list has come', async () => {
+    fakeServer({ 'GET api/user/allOffer/9': { status: 1, data: [] } })
+    const { wrapper } = await openBoard(DemandQuotation, '/demandQuotation?id=9')
+    expect(wrapper.get('[role="status"]').text()).toBe('暂无报价，洗涤厂报价后会显示在这里')
+  })
+
   it('shows "已合作" for an offer of status 2', async () => {
     fakeServer({ 'GET api/user/allOffer/9': { status: 1, data: [offer(2)] } })
     const { wrapper } = await openBoard(DemandQuotation, '/demandQuotation?id=9')

@@ -227,6 +227,8 @@ describe('a list without entries says why', () => {
     ['the favourites', BusinessCollect, '/business/businessCollect', 'GET api/store/collection', [], '', '暂无收藏的商家'],
     ['the favourites without an answer', BusinessCollect, '/business/businessCollect', 'GET api/store/collection', 'network-error', '', '网络异常，请稍后再试'],
     ['the co-operating businesses on a server error', CoopBusiness, '/business/coopBusiness', 'GET api/user/merchants', { status: 500, body: '<html>' }, '', '网络异常，请稍后再试'],
+    ['the favourites signed out', BusinessCollect, '/business/businessCollect', 'GET api/store/collection', { status: 401, body: { msg: '请先登录' } }, '', '您还未登录，请先登录'],
+    ['the co-operating businesses signed out', CoopBusiness, '/business/coopBusiness', 'GET api/user/merchants', { status: 401, body: { msg: '请先登录' } }, '', '您还未登录，请先登录'],
   ] as const)('%s', async (_list, screen, path, call, answer, keyword, shown) => {
     fakeServer({ 'GET api/store/storeList': { status: 1, data: [] }, [call]: answer })
     useAppStore().busKey = keyword

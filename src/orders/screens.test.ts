@@ -107,6 +107,18 @@ describe('hotel list', () => {
     expect(h.wrapper.findAll('[data-testid="hotel-entry"]')).toHaveLength(3)
   })
 
+  it.each([
+    ['a plant without hotels', {}, () => undefined, '', '还没有酒店，请点击“添加酒店”添加'],
+    ['a staff member not given any', {}, (store: ReturnType<typeof useAppStore>) => void (store.ygTag = true), '', '还没有分配给您的酒店，请联系洗涤厂分配'],
+    ['a search that finds none', hotels, () => undefined, '无此', '没有找到该酒店'],
+    ['the hotels', hotels, () => undefined, '', undefined],
+  ])('says what to do next for %s', async (_case, list, setup, typed, said) => {
+    const h = await open(HotelFilter, '/hotelFilter', { ...server, 'GET api/user/storeList': list }, setup)
+    await h.wrapper.get('input[type="search"]').setValue(typed)
+    const status = h.wrapper.find('.hotel-filter__empty')
+    expect(status.exists() ? status.text() : undefined).toBe(said)
+  })
+
   it('opens the upload form on a tap shorter than the long press', async () => {
     const h = await open(HotelFilter, '/hotelFilter', server)
     vi.useFakeTimers()
@@ -351,6 +363,13 @@ describe('staff and distribution', () => {
     await flush()
     expect(h.requests.at(-1)!.body).toEqual({ storeIds: [] })
     expect(h.toasts).toEqual(['请选择人员'])
+  })
+
+  it('points a plant without staff to adding one', async () => {
+    const h = await open(DistributeManage, '/distributeManage', { 'GET api/user/staffList': { status: 1, data: [] }, 'GET api/user/hotelList': [] })
+    ;(h.wrapper.findAllComponents({ name: 'van-dropdown-item' })[0].vm as unknown as { toggle: (show: boolean) => void }).toggle(true)
+    await flush()
+    expect(document.body.textContent).toContain('还没有人员，请先点击“+ 添加人员”')
   })
 
   it('fills the choices only from the answer for the staff member chosen now', async () => {
