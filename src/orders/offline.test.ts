@@ -84,6 +84,17 @@ describe('hotel list without signal', () => {
     expect(h.wrapper.text()).not.toMatch(/离线数据 ·/)
   })
 
+  it('says so when there is neither an answer nor a list on the phone, until the network brings one', async () => {
+    network = 'offline'
+    const h = await openList()
+    expect(h.wrapper.get('.hotel-filter__empty').text()).toBe('网络不可用，手机上还没有宾馆列表，请联网后再打开')
+    network = 'online'
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(names(h)).toHaveLength(2)
+    expect(h.wrapper.find('.hotel-filter__empty').exists()).toBe(false)
+  })
+
   it('shows no marker while the list is live', async () => {
     const h = await openList()
     expect(names(h)).toHaveLength(2)
