@@ -72,6 +72,7 @@ describe('recruitment rows', () => {
   it.each([
     ['every ask', { years: '3', degree: '大专', nums: '2' }, ['渝北区', '3年', '大专', '2人']],
     ['no head count or degree', { years: '3', degree: '', nums: '' }, ['渝北区', '3年']],
+    ['asks typed with their units', { years: '3年以上', degree: '', nums: ' 2人 ' }, ['渝北区', '3年以上', '2人']],
   ])('show %s without a bare unit', async (_, asks, shown) => {
     const row = { recruitment_id: 1, position: '洗涤工', price: '5000', address: '渝北区', created_at: '2026-12-01 10:00:00', user_info: [{ store_name: '洁净洗涤厂' }], ...asks }
     fakeServer({ 'GET api/index/recruitment': [row] })

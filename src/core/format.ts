@@ -98,3 +98,13 @@ export function parseAnswer(text: string): unknown {
 export function isRefusal(body: unknown): boolean {
   return isRecord(body) && 'status' in body && body.status !== 1 && body.status !== '1'
 }
+
+/**
+ * A typed figure followed by its unit ("3" and "年": "3年"), and no second unit when it was typed
+ * with one ("3年以上" stays); '' for an empty figure, so that no bare unit is shown.
+ */
+export function withUnit(value: unknown, unit: string): string {
+  const figure = text(value).trim()
+  if (!figure) return ''
+  return figure.includes(unit) ? figure : figure + unit
+}
