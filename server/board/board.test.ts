@@ -93,6 +93,20 @@ describe('lists and search', () => {
     expect((byContent.recruitment as Json[]).map((r) => r.position)).toContain('洗涤工')
   })
 
+  it('shows at most 50 matches of a kind, and says when there are more', async () => {
+    const search = async () => (await get('/api/index/index?name=' + encodeURIComponent('批量需求'))).data as Json
+    for (let i = 0; i < 50; i++) await publishDemand(`批量需求${i}`)
+    await expect(search()).resolves.not.toHaveProperty('more')
+    expect(((await search()).demand as Json[]).length).toBe(50)
+    await publishDemand('批量需求50')
+    const cut = await search()
+    expect(cut).toMatchObject({ more: 1 })
+    expect((cut.demand as Json[]).map((d) => d.title)).toHaveLength(50)
+    expect((cut.demand as Json[])[0]).toMatchObject({ title: '批量需求50' })
+    // The home screen's few newest are no search.
+    expect((await get('/api/index/index')).data).not.toHaveProperty('more')
+  })
+
   it('recommends a few of each kind on the home screen and serves banners and templates', async () => {
     const home = (await get('/api/index/index')).data as Record<string, Json[]>
     for (const kind of ['demand', 'transfer', 'goods', 'recruitment']) expect(home[kind].length).toBeGreaterThan(0)

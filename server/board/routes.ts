@@ -107,13 +107,21 @@ export const boardArea: Area = {
       // Spaces around the typed text find what the text alone finds.
       const text = firstText(req.query.name)?.trim()
       const v = viewer(req)
-      const limits = { recommended: RECOMMENDED, search: SEARCH_LIMIT }
-      return ok({
-        demand: posts(repo.boardPosts(KIND.demand, text, limits), v),
-        transfer: posts(repo.boardPosts(KIND.transfer, text, limits), v),
-        goods: posts(repo.boardPosts(KIND.goods, text, limits), v),
-        recruitment: recruitments(repo.boardRecruitments(text, limits)),
-      })
+      // One more match than is shown tells that a kind has more than the limit.
+      const limits = { recommended: RECOMMENDED, search: SEARCH_LIMIT + 1 }
+      let cut = false
+      const shown = <T>(list: T[]): T[] => {
+        if (text === undefined || list.length <= SEARCH_LIMIT) return list
+        cut = true
+        return list.slice(0, SEARCH_LIMIT)
+      }
+      const data = {
+        demand: shown(posts(repo.boardPosts(KIND.demand, text, limits), v)),
+        transfer: shown(posts(repo.boardPosts(KIND.transfer, text, limits), v)),
+        goods: shown(posts(repo.boardPosts(KIND.goods, text, limits), v)),
+        recruitment: shown(recruitments(repo.boardRecruitments(text, limits))),
+      }
+      return ok(cut ? { ...data, more: 1 } : data)
     })
 
     app.get<Query<'province_id' | 'type'>>('/api/index/demand', byFilter, async (req) => {

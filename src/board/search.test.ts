@@ -21,6 +21,15 @@ describe('search', () => {
     expect(wrapper.text()).toContain('店(渝北)')
   })
 
+  it.each([
+    ['says that only the newest matches are shown when the server has more', { more: 1 }, true],
+    ['says nothing of the kind otherwise', {}, false],
+  ])('%s', async (_case, extra, said) => {
+    fakeServer({ 'GET api/index/index': { status: 1, data: { goods: [], ...extra } } })
+    const { wrapper } = await openBoard(SearchResult, '/searchResult', freshBoard())
+    expect(wrapper.text().includes('只显示每类最新的50条，请输入更详细的关键词')).toBe(said)
+  })
+
   it('goes from the home screen with an empty text as well', async () => {
     fakeServer({})
     const recorded = freshBoard()
