@@ -106,7 +106,7 @@ describe('month statistics', () => {
   })
 
   it('keeps a hotel the plant took off its list in the chooser, marked, while its months have orders', async () => {
-    const chooser = async () => (await call('GET', '/api/user/hotelList', 'plant')).body as unknown as { id: number; store_id: number; store_name: string }[]
+    const chooser = async (query = '?former=1') => (await call('GET', `/api/user/hotelList${query}`, 'plant')).body as unknown as { id: number; store_id: number; store_name: string }[]
     const store = (await chooser()).find((h) => h.store_name === '山城大酒店')!
     // Taken off twice (added again in between), it is there once, after the hotels on the list.
     expect((await call('GET', `/api/store/delStore/${store.id}`, 'plant')).body).toMatchObject({ status: 1 })
@@ -114,6 +114,8 @@ describe('month statistics', () => {
     const names = (await chooser()).map((h) => h.store_name)
     expect(names.filter((n) => n.startsWith('山城大酒店'))).toEqual(['山城大酒店（已删除）'])
     expect(names.at(-1)).toBe('山城大酒店（已删除）')
+    // Asked without it, as the allotment asks for the hotels to give to staff, it is not offered.
+    expect((await chooser('')).map((h) => h.store_name).filter((n) => n.startsWith('山城大酒店'))).toEqual([])
     const former = (await chooser()).find((h) => h.store_name === '山城大酒店（已删除）')!
     expect((await call('GET', `/api/user/getMonth/2019/3/1/${former.store_id}`, 'plant')).body).toMatchObject({ allPrice: '25.60' })
     expect((await call('GET', '/api/user/hotelList', 'staff')).body as unknown as { store_name: string }[]).not.toContainEqual(expect.objectContaining({ store_name: '山城大酒店（已删除）' }))

@@ -251,12 +251,14 @@ export const ordersArea: Area = {
       return grouped(visibleHotels(user).map((h) => ({ ...hotelEntry(h), initial: h.initial })), (h) => h.initial)
     })
 
-    app.get('/api/user/hotelList', async (req) => {
+    app.get<{ Querystring: { former?: unknown } }>('/api/user/hotelList', { schema: { querystring: queryParams('former') } }, async (req) => {
       const user = requireUser(db, req, [ROLE.plant, ROLE.staff, ROLE.merchant])
       if (user.type === ROLE.merchant) return []
       const entry = (h: HotelRow, name = h.store_name) => ({ id: h.id, store_id: h.store_id, store_name: name, logo: h.logo })
-      // The statistics' chooser: a plant also reaches the months of hotels it has taken off its list.
-      const former = user.type === ROLE.plant ? repo.formerHotels(user.id).map((h) => entry(h, `${h.store_name}（已删除）`)) : []
+      // With `former` (the statistics' chooser), a plant also reaches the months of hotels it has taken
+      // off its list; they are not hotels to give to staff.
+      const withFormer = firstText(req.query.former) === '1' && user.type === ROLE.plant
+      const former = withFormer ? repo.formerHotels(user.id).map((h) => entry(h, `${h.store_name}（已删除）`)) : []
       return [...visibleHotels(user).map((h) => entry(h)), ...former]
     })
 

@@ -3,7 +3,8 @@ import { api } from '@/core/api'
 import type { PayTypeValue } from './types'
 
 export const financeApi = {
-  hotelList: () => api.get('/api/user/hotelList'),
+  /** The hotels to choose from, with those the plant took off its list whose months it may still look at. */
+  hotelList: () => api.get('/api/user/hotelList?former=1'),
   getMonth: (path: string) => api.get(path),
   monthOrder: (ym: string, orderIds: unknown) => api.post('/api/user/monthOrder', { ym, order_ids: orderIds }),
   /** A merchant sends no `store_id`. */
