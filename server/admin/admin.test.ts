@@ -140,7 +140,8 @@ describe('publication queue', () => {
 
     const mine = async (kind: number) => (await call('merchant', 'GET', `/api/user/getPublish/${kind}`)).body.data as Json[]
     expect((await mine(1)).find((d) => d.title === '审核通过的需求')).toMatchObject({ status: 1 })
-    expect((await mine(3)).find((d) => d.title === '要下架的商品')).toMatchObject({ status: 2 })
+    expect((await mine(3)).find((d) => d.title === '要下架的商品')).toMatchObject({ status: 2, hide_reason: '虚假信息' })
+    expect((await mine(1)).find((d) => d.title === '审核通过的需求')).not.toHaveProperty('hide_reason')
     expect(titlesOf((await server().get('/api/index/goods')).body)).not.toContain('要下架的商品')
     const search = one((await server().get('/api/index/index?name=' + encodeURIComponent('要下架'))).body).data as Json
     expect(search.goods).toEqual([])

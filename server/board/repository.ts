@@ -90,6 +90,10 @@ export function boardRepository(db: DB) {
     matchingRecruitments: db.prepare(`SELECT * FROM recruitments WHERE ${SHOWN} AND (position LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ${NEWEST} LIMIT ?`),
     recruitment: db.prepare('SELECT * FROM recruitments WHERE id = ?'),
     recruitmentsOf: db.prepare(`SELECT * FROM recruitments WHERE user_id = ? ${NEWEST}`),
+    // The operator's reason for taking a record off the board, from the desk's history.
+    hideReason: db.prepare(
+      "SELECT reason FROM decisions WHERE subject = 'publication' AND kind = ? AND record_id = ? AND decision = 'hide' ORDER BY id DESC LIMIT 1",
+    ),
     addRecruitment: db.prepare(
       `INSERT INTO recruitments (user_id, position, price, address, years, degree, nums, welfare, phone, content, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ${REVIEW.pending}, ?)`,
@@ -152,6 +156,7 @@ export function boardRepository(db: DB) {
       (text === undefined ? q.newestRecruitments.all(limits.recommended) : q.matchingRecruitments.all(likePattern(text), likePattern(text), limits.search)) as RecruitmentRow[],
     recruitmentById: (id: number) => q.recruitment.get(id) as RecruitmentRow | undefined,
     recruitmentsOf: (userId: number) => q.recruitmentsOf.all(userId) as RecruitmentRow[],
+    hideReason: (kind: number, id: number) => (q.hideReason.get(kind, id) as { reason: string } | undefined)?.reason ?? '',
     addRecruitment: (userId: number, f: RecruitmentForm): void => {
       q.addRecruitment.run(userId, f.position, f.price, f.address, f.years, f.degree, f.nums, f.welfare, f.phone, now())
     },

@@ -7,7 +7,7 @@ import { boardSchema } from './schema'
 import { seedBoard } from './seed'
 import { boardRepository, type BoardRepository, type PostRow, type RecruitmentRow } from './repository'
 import {
-  ID_KEY, KIND, POST_KINDS, RECOMMENDED, SEARCH_LIMIT, acceptRefusal, checkPost, checkRecruitment, filterId, isShownTo,
+  ID_KEY, KIND, POST_KINDS, RECOMMENDED, REVIEW, SEARCH_LIMIT, acceptRefusal, checkPost, checkRecruitment, filterId, isShownTo,
   mayQuote, pictureList, postKindOf, pricedItems, quoteLines, unitPrices, type PostKind,
 } from './rules'
 
@@ -172,10 +172,20 @@ export const boardArea: Area = {
     app.get<Path<'kind'>>('/api/user/getPublish/:kind', byKind, async (req) => {
       const user = requireUser(db, req)
       const kind = idOf(req.params.kind, 'kind')
-      if (kind === KIND.recruitment) return ok(recruitments(repo.recruitmentsOf(user.id)))
+      // A record the operator took off the board tells its publisher why, when a reason was given.
+      const withReason = <T extends object>(rows: { id: number; status: number }[], records: T[]) =>
+        records.map((record, i) => {
+          const reason = rows[i].status === REVIEW.hidden ? repo.hideReason(kind, rows[i].id) : ''
+          return reason ? { ...record, hide_reason: reason } : record
+        })
+      if (kind === KIND.recruitment) {
+        const rows = repo.recruitmentsOf(user.id)
+        return ok(withReason(rows, recruitments(rows)))
+      }
       const postKind = postKindOf(kind)
       if (postKind === undefined) badRequest('kind 无效')
-      return ok(posts(repo.postsOf(user.id, postKind), user))
+      const rows = repo.postsOf(user.id, postKind)
+      return ok(withReason(rows, posts(rows, user)))
     })
 
     // ——— quotations ———

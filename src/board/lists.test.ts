@@ -81,6 +81,21 @@ describe('recruitment rows', () => {
   })
 })
 
+describe('published information', () => {
+  it("tells its publisher that a record was taken off the board, and why", async () => {
+    const demand = (id: number, status: number, extra = {}) => ({ demand_id: id, title: `需求${id}`, status, created_at: '2026-12-01 10:00:00', user_info: { store_name: '山城大酒店' }, ...extra })
+    fakeServer({
+      'GET api/user/getPublish/1': { status: 1, data: [demand(1, 2, { hide_reason: '虚假信息' }), demand(2, 1)] },
+      'GET api/user/getPublish/2': { status: 1, data: [] },
+      'GET api/user/getPublish/3': { status: 1, data: [] },
+      'GET api/user/getPublish/4': { status: 1, data: [] },
+    })
+    const { wrapper } = await openBoard(PublishedInfo, '/publishedInfo')
+    expect(wrapper.findAll('.state').map((s) => s.text())).toEqual(['已下架', '已审核'])
+    expect(wrapper.findAll('.published__reason').map((r) => r.text())).toEqual(['下架原因：虚假信息'])
+  })
+})
+
 describe('nonsense answers', () => {
   const nonsense = [
     ['a record where a list belongs', { status: 1, data: { demand: { title: 'x' } } }],

@@ -73,7 +73,10 @@ describe('record fields', () => {
     [0, '未审核'],
     ['0', '未审核'],
     [1, '已审核'],
-    [2, '已审核'],
+    // Taken off the board by the operator: its publisher must not read it as live.
+    [2, '已下架'],
+    ['2', '已下架'],
+    [3, '已审核'],
   ])('review state %s reads %s', (status, label) => {
     expect(reviewState(status).text).toBe(label)
   })

@@ -36,6 +36,7 @@ export function postView(kind: PostKind, record: unknown): PostView {
     pictures: picturesOf(r.imgs),
     date: date11(r.created_at),
     status: r.status,
+    hideReason: text(r.hide_reason),
     publisher: postPublisher(kind, r),
   }
 }
@@ -57,6 +58,7 @@ export function recruitView(record: unknown): RecruitView {
     monthDay: monthDay(r.created_at),
     date: date11(r.created_at),
     status: r.status,
+    hideReason: text(r.hide_reason),
     publisher: publisherOf(r.user_info),
   }
 }
@@ -127,8 +129,11 @@ export function offerViews(body: unknown): OfferView[] {
     })
 }
 
-/** "未审核" while a record awaits review (status 0), "已审核" afterwards. */
+/**
+ * "未审核" while a record awaits review (status 0), "已下架" once the operator took it off the board
+ * (status 2), "已审核" otherwise.
+ */
 export function reviewState(status: unknown): { text: string; pending: boolean } {
   const pending = numEq(status, 0)
-  return { text: pending ? '未审核' : '已审核', pending }
+  return { text: pending ? '未审核' : numEq(status, 2) ? '已下架' : '已审核', pending }
 }

@@ -30,6 +30,8 @@ export interface PostView {
   /** The first 11 characters of `created_at`. */
   date: string
   status: unknown
+  /** Why the operator took the record off the board; shown to its publisher. */
+  hideReason: string
   publisher: Publisher | undefined
 }
 
@@ -49,6 +51,8 @@ export interface RecruitView {
   monthDay: string
   date: string
   status: unknown
+  /** Why the operator took the record off the board; shown to its publisher. */
+  hideReason: string
   publisher: Publisher | undefined
 }
 
