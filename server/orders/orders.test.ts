@@ -358,6 +358,26 @@ describe('hotel entries and price lists', () => {
     expect(Object.values(gone).flat().map((h) => h.id)).not.toContain(id)
   })
 
+  it('takes a hotel added again as the entry it was, so that a refused order and a draft saved for it can still be sent', async () => {
+    const hotel = hotelIdOf('汉庭酒店')
+    const merchant = server().ctx.db.prepare('SELECT h.store_id, u.phone FROM hotels h JOIN users u ON u.id = h.store_id WHERE h.id = ?').get(hotel) as { store_id: number; phone: string }
+    const key = await orderFor('plant', hotel)
+    const sent = (await call('plant', `/api/user/washInfo/${merchant.store_id}`, { key, id: -1 })).body.data as { id: number }
+    await server().call(merchant.phone, 'GET', `/api/order/orderRefused/${sent.id}`)
+    const draft = { hotelId: hotel, key, user_id: merchant.store_id, resendId: sent.id }
+
+    expect((await call('plant', `/api/store/delStore/${hotel}`)).body).toMatchObject({ status: 1 })
+    expect((await call('plant', '/api/user/storeform', { saveData: [draft] })).body).toMatchObject({ status: 0 })
+    const added = await call('plant', '/api/user/entry', { store_name: '汉庭酒店（解放碑店）', phone: merchant.phone, logo: '', key: [{ name: '床单', price: '2' }] })
+    expect(added.body).toMatchObject({ status: 1, data: { id: hotel } })
+    // Its price list is the one just entered, under the name just entered.
+    expect(((await call('plant', `/api/store/storePrice/${hotel}`)).body as { name: string; price: number }[]).map((l) => [l.name, l.price])).toEqual([['床单', 2]])
+    const revoked = (await call('plant', '/api/order/statusl')).body as { id: number; user_info: { tery: { id: number }[] } }[]
+    expect(revoked.find((r) => r.id === sent.id)?.user_info.tery).toEqual([{ id: hotel, store_name: '汉庭酒店（解放碑店）' }])
+    const sheets = (await orderFor('plant', hotel)).filter((l) => l.name === '床单')
+    expect((await call('plant', '/api/user/storeform', { saveData: [{ ...draft, key: sheets }] })).body).toMatchObject({ status: 1, data: { ids: [sent.id] } })
+  })
+
   it('writes the hotel list to a real spreadsheet at a short-lived address, never in the public upload folder', async () => {
     const res = await call('plant', '/api/user/userExcel')
     const address = new URL(res.body as unknown as string)

@@ -174,6 +174,25 @@ export function ordersRepository(db: DB) {
         return hotelId
       })()
     },
+    /** The entry the plant last took off its list for this hotel, if any. */
+    removedHotel(plantId: number, storeId: number): HotelRow | undefined {
+      return db.prepare('SELECT * FROM hotels WHERE plant_id = ? AND store_id = ? AND removed = 1 ORDER BY id DESC LIMIT 1').get(plantId, storeId) as HotelRow | undefined
+    },
+    /**
+     * Puts a removed entry back on the list with the name, logo and price list just entered. The
+     * entry keeps its id, so that the orders refused before and the drafts saved for it before can
+     * still be sent for it.
+     */
+    restoreHotel(hotelId: number, hotel: { storeName: string; logo: string; initial: string }, lines: PriceLine[], staffId?: number): number {
+      return db.transaction(() => {
+        db.prepare('UPDATE hotels SET removed = 0, store_name = ?, logo = ?, initial = ?, updated_at = ? WHERE id = ?').run(hotel.storeName, hotel.logo, hotel.initial, now(), hotelId)
+        db.prepare('DELETE FROM hotel_prices WHERE hotel_id = ?').run(hotelId)
+        const insert = db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, ?)')
+        for (const l of lines) insert.run(hotelId, l.name, l.price_cents)
+        if (staffId !== undefined) db.prepare('INSERT INTO staff_hotels (staff_id, hotel_id) VALUES (?, ?)').run(staffId, hotelId)
+        return hotelId
+      })()
+    },
     /** Removes an entry from the lists; its row stays so that its orders stay readable. */
     removeHotel(hotelId: number): void {
       db.transaction(() => {

@@ -337,7 +337,10 @@ export const ordersArea: Area = {
       const plantId = plantOf(user)
       if (repo.liveHotel(plantId, merchant.id)) refused('该酒店已在宾馆列表中')
       const hotel = { plantId, storeId: merchant.id, storeName, logo, initial: initialOf(storeName) }
-      const id = repo.addHotel(hotel, lines, user.type === ROLE.staff ? user.id : undefined)
+      const staffId = user.type === ROLE.staff ? user.id : undefined
+      // A hotel taken off the list and added again is the same entry again.
+      const removed = repo.removedHotel(plantId, merchant.id)
+      const id = removed ? repo.restoreHotel(removed.id, hotel, lines, staffId) : repo.addHotel(hotel, lines, staffId)
       return ok({ id }, '操作成功')
     })
 

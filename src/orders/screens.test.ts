@@ -58,9 +58,11 @@ describe('revoked orders', () => {
 
   it('opens a refused order in the upload form for the laundry side', async () => {
     const h = await open(UndoneOrderList, '/undoneOrderList', { 'GET api/order/statusl': list }, (s) => (s.curUser = { type: 3 }))
+    // The plant took that hotel off its list: the row says why it does not open.
     await h.wrapper.findAll('[data-testid="revoked-item"]')[1].trigger('click')
     await flush()
     expect(h.router.currentRoute.value.path).toBe('/undoneOrderList')
+    expect(h.toasts).toEqual(['该酒店已不在宾馆列表中，请先添加该酒店后再重新上传'])
     await h.wrapper.findAll('[data-testid="revoked-item"]')[0].trigger('click')
     await flush()
     expect([useAppStore().hotelId, useAppStore().undoneOrderId]).toEqual([7, 5])
