@@ -414,6 +414,10 @@ describe('staff and distribution', () => {
     const list = (await call('staff', '/api/user/storeList')).body as unknown as Record<string, { id: number }[]>
     expect(Object.values(list).flat().map((h) => h.id)).toEqual([han])
     expect((await call('staff', '/api/user/allot', { user_id: me.user_id, storeIds: [] })).status).toBe(403)
+    // A hotel taken off the list on another phone is named.
+    const atour = hotelIdOf('亚朵酒店')
+    await call('plant', `/api/store/delStore/${atour}`)
+    expect((await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: [han, atour] })).body).toMatchObject({ status: 0, msg: '商家“亚朵酒店”已不在宾馆列表中，请重新选择' })
     await call('plant', '/api/user/allot', { user_id: me.user_id, storeIds: held.map((h) => h.id) })
   })
 

@@ -368,7 +368,9 @@ export const ordersArea: Area = {
       const ids = [...new Set(body.storeIds.map((v) => idOf(v, 'storeIds')))]
       for (const id of ids) {
         const hotel = repo.hotelById(id)
-        if (!hotel || hotel.removed || hotel.plant_id !== user.id) return refuse('商家不存在')
+        if (!hotel || hotel.plant_id !== user.id) return refuse('商家不存在')
+        // Taken off the list on another phone while this one chose it.
+        if (hotel.removed) return refuse(`商家“${hotel.store_name}”已不在宾馆列表中，请重新选择`)
       }
       // The hotels the phone started from: changed meanwhile on another phone, the new choice would
       // silently undo that change.

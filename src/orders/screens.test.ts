@@ -363,7 +363,7 @@ describe('staff and distribution', () => {
     })
     await button(h.wrapper, '确定').trigger('click')
     await flush()
-    expect(h.requests.at(-1)!.body).toEqual({ storeIds: [] })
+    expect(h.requests.find((r) => r.url === 'api/user/allot')!.body).toEqual({ storeIds: [] })
     expect(h.toasts).toEqual(['请选择人员'])
   })
 
@@ -417,6 +417,28 @@ describe('staff and distribution', () => {
     expect(h.requests.find((r) => r.url === 'api/user/allot')!.body).toEqual({ user_id: 4, storeIds: [8], was: [8] })
     expect(h.toasts).toEqual(['该人员的商家已在其他设备上修改，请按最新的分配重新选择'])
     expect(h.wrapper.get('[data-testid="chosen-hotels"]').text()).toContain('山城')
+  })
+
+  it('drops a chosen hotel taken off the list on another phone, and keeps the other picks', async () => {
+    let hotels = [{ id: 7, store_name: '山城' }, { id: 8, store_name: '如家' }, { id: 9, store_name: '维也纳' }]
+    const h = await open(DistributeManage, '/distributeManage', {
+      'GET api/user/staffList': { status: 1, data: [{ user_id: 4, phone: '13800000005', name: '王师傅' }] },
+      'GET api/user/hotelList': () => hotels,
+      'GET api/user/staffHotel/4': [{ id: 8, store_name: '如家' }],
+      'POST api/user/allot': { status: 0, msg: '商家“维也纳”已不在宾馆列表中，请重新选择' },
+    })
+    h.wrapper.findAllComponents({ name: 'van-dropdown-item' })[0].vm.$emit('change', 4)
+    await flush()
+    ;(h.wrapper.findAllComponents({ name: 'van-dropdown-item' })[1].vm as unknown as { toggle: (show: boolean) => void }).toggle(true)
+    await flush()
+    await h.wrapper.findAll('.distribute__choices button').find((b) => b.text().includes('山城'))!.trigger('click')
+    await h.wrapper.findAll('.distribute__choices button').find((b) => b.text().includes('维也纳'))!.trigger('click')
+    hotels = hotels.filter((x) => x.id !== 9)
+    await button(h.wrapper, '确定').trigger('click')
+    await flush()
+    expect(h.toasts).toEqual(['商家“维也纳”已不在宾馆列表中，请重新选择'])
+    const tags = h.wrapper.get('[data-testid="chosen-hotels"]').text()
+    expect([tags.includes('如家'), tags.includes('山城'), tags.includes('维也纳')]).toEqual([true, true, false])
   })
 
   it.each([
