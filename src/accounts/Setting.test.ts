@@ -99,7 +99,8 @@ describe('settings screen', () => {
     signedIn(record).wechatInfo = { openid: 'o', unionid: 'u' }
     const { wrapper } = await openScreen('/setting', app)
     const rows = wrapper.findAll('.menu-row').map((r) => r.find('.menu-row__text').text())
-    expect(rows[0]).toBe(first)
+    // The first group holds one entry: the certification or the profile, never both.
+    expect(rows.slice(0, 2)).toEqual([first, rows.includes('解绑微信') ? '解绑微信' : '重置登录密码'])
     expect(rows.includes('解绑微信')).toBe(unbind)
     expect(wrapper.text()).toContain('2.30')
   })
