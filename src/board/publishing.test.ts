@@ -68,6 +68,23 @@ describe('publish form', () => {
     expect(opened.toasts).toEqual(toasts)
   })
 
+  it('waits for a picture still uploading: a publication sent meanwhile would go without it', async () => {
+    let stored: (answer: unknown) => void = () => {}
+    const log = fakeServer({ 'POST api/user/uploadFiel': (() => new Promise((resolve) => (stored = resolve))) as FakeRoute })
+    const opened = await openBoard(PublishInfo, '/publishInfo')
+    await choosePicture(opened.wrapper, 10)
+    await opened.wrapper.get('.publish__submit').trigger('click')
+    await flush()
+    expect(opened.toasts).toEqual(['图片正在上传，请稍候'])
+    expect(log.filter((r) => r.method === 'POST' && r.url !== 'api/user/uploadFiel')).toEqual([])
+    stored(['room.png'])
+    await flush()
+    await opened.wrapper.get('.publish__submit').trigger('click')
+    await flush()
+    // With the picture in, the form's own checks speak again.
+    expect(opened.toasts.at(-1)).toBe('请输入标题')
+  })
+
   it('stops at the first failing check with its toast and sends nothing', async () => {
     const log = fakeServer({})
     const opened = await openBoard(PublishInfo, '/publishInfo')

@@ -23,6 +23,7 @@ export async function uploadImage(file: File | Blob, fileName?: string): Promise
   const form = new FormData()
   const name = fileName ?? (file instanceof File ? file.name : 'image.jpg')
   form.append('upload', file, name)
+  running += 1
   try {
     const answer = await api.post('api/user/uploadFiel', form)
     const path = text(asArray(answer)[0])
@@ -31,7 +32,23 @@ export async function uploadImage(file: File | Blob, fileName?: string): Promise
   } catch (error) {
     debug('upload failed', error)
     return { ok: false, reason: 'failed', msg: failureText(error) }
+  } finally {
+    running -= 1
   }
+}
+
+// Pictures on their way up. The loading cover closes with the first answer of any request, so on a
+// slow line a form's own answers can lift it while a picture is still uploading.
+let running = 0
+
+/**
+ * Whether a picture is still uploading, said to the user: a form sent now would go without it.
+ * Every form that sends uploaded pictures asks this first.
+ */
+export function pictureStillUploading(): boolean {
+  if (running === 0) return false
+  toast('图片正在上传，请稍候')
+  return true
 }
 
 /**

@@ -317,6 +317,35 @@ describe('order detail', () => {
     // Not confirmed: back on the order, read again; without an answer the sure-order screen stays.
     expect(h.router.currentRoute.value.path).toBe(path)
   })
+
+  it.each([
+    ['accepted', { status: 1, data: { name: '张师傅', phone: '13800000003' } }, '订单已确认'],
+    ['refused', { status: 0, msg: '订单内容已改变，请查看后再确认' }, '订单内容已改变，请查看后再确认'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试'],
+  ] as const)('a confirmation %s after the user went elsewhere is only said, and takes them nowhere', async (_, answer, said) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const routes = {
+      'GET api/order/orderIds/1': [{ id: 5 }],
+      'GET api/order/orderDetails/5': detail(1),
+      'GET api/order/OrderConfirm/5': async () => {
+        await held
+        return answer
+      },
+    }
+    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
+      s.store_id = 1
+      s.curUser = { type: 2 }
+    })
+    await button(h.wrapper, '确认订单').trigger('click')
+    await flush()
+    await h.router.push('/orderScreen')
+    release()
+    await flush()
+    expect(h.toasts).toEqual([said])
+    expect(h.alerts).toEqual([])
+    expect(h.router.currentRoute.value.fullPath).toBe('/orderScreen')
+  })
 })
 
 describe('evaluation', () => {
@@ -337,6 +366,24 @@ describe('evaluation', () => {
     expect(h.requests.at(-1)!.body).toEqual({ order_id: 5, points: 4, message: '很好', imgs: '' })
     expect(h.alerts).toEqual(['评论成功'])
     expect(h.router.currentRoute.value.path).toBe('/orderDetail')
+  })
+
+  it('says a rating answered after the user left where the user is, and takes them nowhere', async () => {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const h = await open(Evaluate, '/evaluate', { 'POST api/order/comments/1': async () => (await held, { status: 1 }) }, (s) => {
+      s.store_id = 1
+      s.order_id = 5
+    })
+    await h.wrapper.get('button[aria-label="4星"]').trigger('click')
+    await h.wrapper.get('textarea').setValue('很好')
+    await button(h.wrapper, '保存').trigger('click')
+    await h.router.push('/orderScreen')
+    release()
+    await flush()
+    expect(h.toasts).toEqual(['评论成功'])
+    expect(h.alerts).toEqual([])
+    expect(h.router.currentRoute.value.path).toBe('/orderScreen')
   })
 
   it.each([
