@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue'
-import { debug } from '@/core/messages'
+import { debug, toast } from '@/core/messages'
 import { financeApi } from './api'
 import { emptyStatistics, needsRequest, pageCount, readStatistics, statisticsPath, zeroDayColumn } from './monthStats'
 import type { MonthStatistics } from './types'
@@ -18,6 +18,9 @@ export function useMonthSum() {
   const pages = computed(() => pageCount(stats.value.day, year.value, month.value))
   // What the shown figures belong to: another year, month or hotel is always asked for.
   let shownFor = ''
+  // The choices the shown figures were read for, put back when the figures of new ones cannot be
+  // read: the header never names a month, day or hotel whose figures are not the ones shown.
+  let shownChoice: { year: number; month: number; day: number; storeId: unknown; storeName: string } | undefined
   let latest = 0
   let scheduled = false
 
@@ -44,8 +47,12 @@ export function useMonthSum() {
       if (ticket !== latest) return
       stats.value = readStatistics(body)
       shownFor = forTarget
+      shownChoice = { year: year.value, month: month.value, day: day.value, storeId: storeId.value, storeName: storeName.value }
     } catch (error) {
       debug('month statistics failed', error)
+      if (ticket !== latest || !shownChoice) return
+      toast('网络异常，统计未更新')
+      ;({ year: year.value, month: month.value, day: day.value, storeId: storeId.value, storeName: storeName.value } = shownChoice)
     }
   }
 

@@ -182,6 +182,23 @@ describe('monthly statistics', () => {
     expect(router.currentRoute.value.path).toBe(path)
   })
 
+  it('puts the month back when the figures of another cannot be read, so that "结算" settles the month shown', async () => {
+    useAppStore().curUser = { type: 2 }
+    const february = ((req: { url: string }) => (req.url.startsWith('api/user/getMonth/2018/2/') ? 'network-error' : stats)) as FakeRoute
+    const log = server(february, { 'POST api/user/monthOrder': { status: 1 } })
+    const { wrapper } = await open(MonthSum, '/monthSum')
+    await wrapper.get('.month-sum__range').trigger('click')
+    await flush()
+    await button(wrapper, '2月').trigger('click')
+    await flush()
+    expect(toasts()).toEqual(['网络异常，统计未更新'])
+    expect(wrapper.text()).toContain('统计日期范围：2018年1月')
+    expect(wrapper.text()).toContain('合计金额：16.00')
+    await button(wrapper, '结算').trigger('click')
+    await flush()
+    expect(log.find((r) => r.url === 'api/user/monthOrder')?.body).toEqual({ ym: '2018-1', order_ids: [4, 9] })
+  })
+
   it.each<[string, FakeAnswer]>([
     ['missing data', { ymd: ['2018-01-01'], day: 31, allPrice: 0 }],
     ['day 0 and odd dates', { ymd: ['junk', 7, null, '2018-1-5'], day: 0, data: [{ name: 'x' }] }],
