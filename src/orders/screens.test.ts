@@ -12,7 +12,7 @@ import AddPeople from './AddPeople.vue'
 import LoggingData from './LoggingData.vue'
 import UploadDraftsEntry from './UploadDraftsEntry.vue'
 import type { VueWrapper } from '@vue/test-utils'
-import type { FakeRequest } from '@/core/test-utils'
+import type { FakeAnswer, FakeRequest } from '@/core/test-utils'
 
 afterEach(() => {
   localStorage.clear()
@@ -287,11 +287,8 @@ describe('order detail', () => {
     expect(h.requests.filter((r) => r.url === 'api/order/orderDetails/5')).toHaveLength(reads)
   })
 
-  it.each([
-    ['refused with a reason', { status: 0, msg: '订单内容已改变，请查看后再确认' }, '订单内容已改变，请查看后再确认', '/orderDetail'],
-    ['refused without one', { status: 0 }, '系统异常！', '/orderDetail'],
-    ['without an answer', 'network-error', '网络异常，请稍后再试', '/sureOrder'],
-  ] as const)('a confirmation %s is said over the sure-order screen, sent once however often tapped', async (_, answer, said, path) => {
+  /** The merchant's detail of an order awaiting confirmation, whose confirmation answers when released. */
+  async function confirmingWith(answer: unknown) {
     let release = () => undefined as void
     const held = new Promise<void>((r) => (release = r))
     const routes = {
@@ -299,13 +296,22 @@ describe('order detail', () => {
       'GET api/order/orderDetails/5': detail(1),
       'GET api/order/OrderConfirm/5': async () => {
         await held
-        return answer
+        return answer as FakeAnswer
       },
     }
     const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
       s.store_id = 1
       s.curUser = { type: 2 }
     })
+    return { h, release }
+  }
+
+  it.each([
+    ['refused with a reason', { status: 0, msg: '订单内容已改变，请查看后再确认' }, '订单内容已改变，请查看后再确认', '/orderDetail'],
+    ['refused without one', { status: 0 }, '系统异常！', '/orderDetail'],
+    ['without an answer', 'network-error', '网络异常，请稍后再试', '/sureOrder'],
+  ] as const)('a confirmation %s is said over the sure-order screen, sent once however often tapped', async (_, answer, said, path) => {
+    const { h, release } = await confirmingWith(answer)
     const confirmButton = button(h.wrapper, '确认订单')
     await confirmButton.trigger('click')
     await confirmButton.trigger('click')
@@ -323,20 +329,7 @@ describe('order detail', () => {
     ['refused', { status: 0, msg: '订单内容已改变，请查看后再确认' }, '订单内容已改变，请查看后再确认'],
     ['without an answer', 'network-error', '网络异常，请稍后再试'],
   ] as const)('a confirmation %s after the user went elsewhere is only said, and takes them nowhere', async (_, answer, said) => {
-    let release = () => undefined as void
-    const held = new Promise<void>((r) => (release = r))
-    const routes = {
-      'GET api/order/orderIds/1': [{ id: 5 }],
-      'GET api/order/orderDetails/5': detail(1),
-      'GET api/order/OrderConfirm/5': async () => {
-        await held
-        return answer
-      },
-    }
-    const h = await open(OrderDetail, '/orderDetail', routes, (s) => {
-      s.store_id = 1
-      s.curUser = { type: 2 }
-    })
+    const { h, release } = await confirmingWith(answer)
     await button(h.wrapper, '确认订单').trigger('click')
     await flush()
     await h.router.push('/orderScreen')
