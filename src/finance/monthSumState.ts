@@ -18,9 +18,6 @@ export function useMonthSum() {
   const pages = computed(() => pageCount(stats.value.day, year.value, month.value))
   // What the shown figures belong to: another year, month or hotel is always asked for.
   let shownFor = ''
-  // The choices the shown figures were read for, put back when the figures of new ones cannot be
-  // read: the header never names a month, day or hotel whose figures are not the ones shown.
-  let shownChoice: { year: number; month: number; day: number; storeId: unknown; storeName: string } | undefined
   let latest = 0
   let scheduled = false
 
@@ -47,12 +44,15 @@ export function useMonthSum() {
       if (ticket !== latest) return
       stats.value = readStatistics(body)
       shownFor = forTarget
-      shownChoice = { year: year.value, month: month.value, day: day.value, storeId: storeId.value, storeName: storeName.value }
     } catch (error) {
       debug('month statistics failed', error)
-      if (ticket !== latest || !shownChoice) return
+      // Another month or hotel whose figures cannot be read shows none, rather than the figures of
+      // the one before under its name: "结算" would pair this month with that month's orders. Another
+      // day of the same month keeps the month's figures.
+      if (ticket !== latest || forTarget === shownFor || shownFor === '') return
+      stats.value = emptyStatistics()
+      shownFor = ''
       toast('网络异常，统计未更新')
-      ;({ year: year.value, month: month.value, day: day.value, storeId: storeId.value, storeName: storeName.value } = shownChoice)
     }
   }
 

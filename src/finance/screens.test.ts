@@ -182,21 +182,29 @@ describe('monthly statistics', () => {
     expect(router.currentRoute.value.path).toBe(path)
   })
 
-  it('puts the month back when the figures of another cannot be read, so that "结算" settles the month shown', async () => {
+  it('shows no figures for a month whose figures cannot be read, so that "结算" never settles another month\'s orders', async () => {
     useAppStore().curUser = { type: 2 }
-    const february = ((req: { url: string }) => (req.url.startsWith('api/user/getMonth/2018/2/') ? 'network-error' : stats)) as FakeRoute
-    const log = server(february, { 'POST api/user/monthOrder': { status: 1 } })
+    let offline = false
+    const log = server((() => (offline ? 'network-error' : stats)) as FakeRoute)
     const { wrapper } = await open(MonthSum, '/monthSum')
+    expect(wrapper.text()).toContain('合计金额：16.00')
+    offline = true
     await wrapper.get('.month-sum__range').trigger('click')
     await flush()
     await button(wrapper, '2月').trigger('click')
     await flush()
     expect(toasts()).toEqual(['网络异常，统计未更新'])
-    expect(wrapper.text()).toContain('统计日期范围：2018年1月')
-    expect(wrapper.text()).toContain('合计金额：16.00')
-    await button(wrapper, '结算').trigger('click')
+    expect(wrapper.text()).toContain('统计日期范围：2018年2月')
+    expect(wrapper.text()).not.toContain('16.00')
+    expect(wrapper.findAll('button').some((b) => b.text() === '结算')).toBe(false)
+    // Chosen again with the signal back, the month is asked for again.
+    offline = false
+    await wrapper.get('.month-sum__range').trigger('click')
     await flush()
-    expect(log.find((r) => r.url === 'api/user/monthOrder')?.body).toEqual({ ym: '2018-1', order_ids: [4, 9] })
+    await button(wrapper, '2月').trigger('click')
+    await flush()
+    expect(monthCalls(log)).toEqual(['api/user/getMonth/2018/1/1/', 'api/user/getMonth/2018/2/1/', 'api/user/getMonth/2018/2/1/'])
+    expect(wrapper.text()).toContain('合计金额：16.00')
   })
 
   it.each<[string, FakeAnswer]>([
