@@ -1,4 +1,5 @@
 import { centsToYuan } from '../lib/http'
+import { DECISIONS_PAGE } from '../../src/core/limits'
 import { safeJson } from '../lib/auth'
 import type { AdminRepository, ProfileRow } from './repository'
 import { KIND } from '../board/rules'
@@ -97,12 +98,9 @@ export function withdrawalQueue(repo: AdminRepository): Json[] {
   }))
 }
 
-/** Lines of the history in one page. */
-export const HISTORY_PAGE = 200
-
 /** A page of the history, newest first; `before` is the id of the last line already shown, if any. */
 export function history(repo: AdminRepository, before?: number): Json[] {
-  return repo.decisions(before ?? Number.MAX_SAFE_INTEGER, HISTORY_PAGE).map((r) => ({
+  return repo.decisions(before ?? Number.MAX_SAFE_INTEGER, DECISIONS_PAGE).map((r) => ({
     ...r,
     subject_text: SUBJECT_TEXT[r.subject] ?? r.subject,
     decision_text: DECISION_TEXT[r.decision] ?? r.decision,

@@ -250,9 +250,9 @@ export function financeRepository(db: DB) {
     debit(userId: number, cents: number): void {
       sql.debit.run(cents, userId)
     },
-    /** The user's own payments but the closed ones, and what hotels paid the user as a plant. */
     /**
-     * The wallet's lines. A settlement's payment is told by its month and the other side, paid or
+     * The wallet's lines: the user's own payments but the closed ones, and what hotels paid the user
+     * as a plant. A settlement's payment is told by its month and the other side, paid or
      * received: a plant paid by many hotels must tell which paid what.
      */
     history(userId: number): HistoryRow[] {

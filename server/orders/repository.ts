@@ -55,6 +55,13 @@ export interface Counterpart {
 export type OrdersRepository = ReturnType<typeof ordersRepository>
 
 export function ordersRepository(db: DB) {
+
+  /** A hotel entry's price list, and the staff member who registered it, written for a new or restored entry. */
+  function fillEntry(hotelId: number, lines: PriceLine[], staffId: number | undefined): void {
+    const insert = db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, ?)')
+    for (const l of lines) insert.run(hotelId, l.name, l.price_cents)
+    if (staffId !== undefined) db.prepare('INSERT INTO staff_hotels (staff_id, hotel_id) VALUES (?, ?)').run(staffId, hotelId)
+  }
   const writeLines = (orderId: number, lines: CheckedLine[]): void => {
     db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(orderId)
     const insert = db.prepare('INSERT INTO order_lines (order_id, position, name, type, price_cents, closed, send, the, owe, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
@@ -168,9 +175,7 @@ export function ordersRepository(db: DB) {
           db.prepare('INSERT INTO hotels (plant_id, store_id, store_name, logo, initial, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
             .run(hotel.plantId, hotel.storeId, hotel.storeName, hotel.logo, hotel.initial, at, at).lastInsertRowid,
         )
-        const insert = db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, ?)')
-        for (const l of lines) insert.run(hotelId, l.name, l.price_cents)
-        if (staffId !== undefined) db.prepare('INSERT INTO staff_hotels (staff_id, hotel_id) VALUES (?, ?)').run(staffId, hotelId)
+        fillEntry(hotelId, lines, staffId)
         return hotelId
       })()
     },
@@ -187,9 +192,7 @@ export function ordersRepository(db: DB) {
       return db.transaction(() => {
         db.prepare('UPDATE hotels SET removed = 0, store_name = ?, logo = ?, initial = ?, updated_at = ? WHERE id = ?').run(hotel.storeName, hotel.logo, hotel.initial, now(), hotelId)
         db.prepare('DELETE FROM hotel_prices WHERE hotel_id = ?').run(hotelId)
-        const insert = db.prepare('INSERT INTO hotel_prices (hotel_id, name, price_cents) VALUES (?, ?, ?)')
-        for (const l of lines) insert.run(hotelId, l.name, l.price_cents)
-        if (staffId !== undefined) db.prepare('INSERT INTO staff_hotels (staff_id, hotel_id) VALUES (?, ?)').run(staffId, hotelId)
+        fillEntry(hotelId, lines, staffId)
         return hotelId
       })()
     },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { DECISIONS_PAGE } from '@/core/limits'
 import { DeskError, deskApi } from './api'
 import { decisionPath, reasonProblem, type ChoiceButton } from './decisions'
 import type { Certification, DecisionEntry, Publication, QueueName, Withdrawal } from './types'
@@ -12,8 +13,6 @@ export interface Notice {
 }
 
 const NOTICE_MS = 5000
-/** Lines of the history the server sends in one page. */
-const HISTORY_PAGE = 200
 
 /**
  * The desk's state and its actions: the queues, the history, the one
@@ -55,7 +54,7 @@ export function createDesk() {
     withdrawals: async () => (state.withdrawals = await deskApi.withdrawals()),
     history: async () => {
       state.history = await deskApi.decisions()
-      state.moreHistory = state.history.length >= HISTORY_PAGE
+      state.moreHistory = state.history.length >= DECISIONS_PAGE
     },
   } satisfies Record<View, () => Promise<unknown>>
 
@@ -67,7 +66,7 @@ export function createDesk() {
     try {
       const page = await deskApi.decisions(last.id)
       state.history = [...state.history, ...page]
-      state.moreHistory = page.length >= HISTORY_PAGE
+      state.moreHistory = page.length >= DECISIONS_PAGE
     } catch (error) {
       fail(error)
     } finally {

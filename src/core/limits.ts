@@ -28,6 +28,9 @@ export const ORDER_NOTE_MAX = 200
 
 export const PASSWORD_MAX = 32
 
+/** Lines of the operator desk's decision history in one page. */
+export const DECISIONS_PAGE = 200
+
 /** The feedback text, in UTF-16 units as a text field counts them. */
 export const ADVICE_MAX = 500
 

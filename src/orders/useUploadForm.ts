@@ -286,16 +286,22 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
   async function confirmedForSaving(): Promise<'yes' | 'no' | 'unknown'> {
     if (orderStatus.value === 1) return 'yes'
     if (!statusKept) return 'no'
+    const a = await livePrices()
+    if (!a) return 'unknown'
+    orderStatus.value = toNum(a.orderStatus) ?? 0
+    statusKept = false
+    return orderStatus.value === 1 ? 'yes' : 'no'
+  }
+
+  /** The hotel's price answer read again from the server; undefined without a live answer taking it. */
+  async function livePrices(): Promise<Record<string, unknown> | undefined> {
     try {
-      const again = await ordersApi.hotelPrices(hotelId as Id)
-      const a = asRecord(again.body)
-      if (again.fromKept || !numEq(a.status, 1)) return 'unknown'
-      orderStatus.value = toNum(a.orderStatus) ?? 0
-      statusKept = false
-      return orderStatus.value === 1 ? 'yes' : 'no'
+      const answer = await ordersApi.hotelPrices(hotelId as Id)
+      const a = asRecord(answer.body)
+      return answer.fromKept || !numEq(a.status, 1) ? undefined : a
     } catch (e) {
-      debug('hotel status not read again', e)
-      return 'unknown'
+      debug('hotel prices not read again', e)
+      return undefined
     }
   }
 
@@ -307,15 +313,8 @@ export function useUploadForm(router: Router, route: RouteLocationNormalizedLoad
    */
   async function readPricesAgain(sent: readonly object[]): Promise<void> {
     if (resendId.value > 0) return
-    let answer: KeptAnswer
-    try {
-      answer = await ordersApi.hotelPrices(hotelId as Id)
-    } catch (e) {
-      debug('hotel prices failed', e)
-      return
-    }
-    const a = asRecord(answer.body)
-    if (answer.fromKept || !numEq(a.status, 1)) return
+    const a = await livePrices()
+    if (!a) return
     const fresh = asArray(a.price).filter(isRecord)
     if (fresh.length === lines.length && lines.every((line) => fresh.some((p) => p.id === line.id && p.name === line.name && p.price === line.price))) return
     const next = fresh.map((l) => lineOf(l, false))
